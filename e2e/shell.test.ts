@@ -1,0 +1,135 @@
+import { expect, test } from '@playwright/test';
+import {
+  expectNoSeriousA11yViolations,
+  hostCalls,
+  installFakeBridge,
+  openApp,
+  pauseClock,
+} from './helpers.ts';
+
+test.describe('start-up and splash', () => {
+  test('the splash fades at page-ready + 900 ms when the full load comes later, and goes 700 ms after', async ({
+    page,
+  }) => {
+    await pauseClock(page);
+    // Hold the page's full load back: the logo answers only when the test allows it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/images/logo.png', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    const splash = page.locator('#app-splash-screen');
+    await expect(page).toHaveTitle('VELUN — Space Research Mission Portal');
+    await page.clock.runFor(899);
+    await expect(splash).not.toHaveClass(/fading/);
+    await page.clock.runFor(1);
+    await expect(splash).toHaveClass(/fading/);
+    await page.clock.runFor(699);
+    await expect(splash).toHaveCount(1);
+    await page.clock.runFor(1);
+    await expect(splash).toHaveCount(0);
+    release();
+  });
+
+  test('a quick full load fades the splash at load + 600 ms instead', async ({ page }) => {
+    await pauseClock(page);
+    await page.goto('/', { waitUntil: 'load' });
+    const splash = page.locator('#app-splash-screen');
+    await page.clock.runFor(600);
+    await expect(splash).toHaveClass(/fading/);
+    await page.clock.runFor(700);
+    await expect(splash).toHaveCount(0);
+  });
+
+  test('the page cannot be zoomed and fills the cut-out areas', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).toContain('user-scalable=no');
+    expect(viewport).toContain('viewport-fit=cover');
+    const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(csp).toContain("script-src 'self'");
+  });
+});
+
+test.describe('tabs and back button', () => {
+  test('the five tabs switch by tap and report their selection', async ({ page }) => {
+    await openApp(page);
+    for (const [tab, label] of [
+      ['news', 'News'],
+      ['images', 'Images'],
+      ['courses', 'Course'],
+      ['events', 'Event'],
+      ['home', 'Home'],
+    ]) {
+      const button = page.locator(`#bottom-nav-bar [data-tab="${tab}"]`);
+      await expect(button).toContainText(label);
+      await button.tap();
+      await expect(page.locator(`#${tab}-section`)).toHaveClass(/active/);
+      await expect(page.locator('.tab-section.active')).toHaveCount(1);
+      await expect(button).toHaveAttribute('aria-selected', 'true');
+      await expect(page.locator('#bottom-nav-bar [aria-selected="true"]')).toHaveCount(1);
+    }
+  });
+
+  test('back returns "default" on home and goes home from another tab', async ({ page }) => {
+    await openApp(page);
+    const back = () => page.evaluate(() => window.handleNativeBack?.());
+    expect(await back()).toBe('default');
+    await page.locator('#bottom-nav-bar [data-tab="events"]').tap();
+    expect(await back()).toBe('handled');
+    await expect(page.locator('#home-section')).toHaveClass(/active/);
+    expect(await back()).toBe('default');
+  });
+
+  test('the host callbacks exist once the script has been read, before page-ready work is done', async ({
+    page,
+  }) => {
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof window.handleNativeBack === 'function');
+    const types = await page.evaluate(() =>
+      [
+        'handleNativeBack',
+        'onOAuthSuccess',
+        'syncNativeUser',
+        'onNativeCourseSubmitted',
+        'handleGoogleAuthCompleted',
+      ].map((name) => typeof (window as unknown as Record<string, unknown>)[name]),
+    );
+    expect(types).toEqual(Array(5).fill('function'));
+  });
+});
+
+// The host's sign-in callback greets the user with a toast, which makes it a real trigger for both paths.
+test.describe('toast', () => {
+  // Waits for the host sign-in callback, which the identity screens bring.
+  test.fixme();
+  test('without a host the page shows its own toast as text and removes it after 2.8 s', async ({ page }) => {
+    await pauseClock(page);
+    await page.goto('/');
+    await page.clock.runFor(2000);
+    await page.evaluate(() => window.onOAuthSuccess?.('s', '{"name":"<b>Asha</b> Nair"}'));
+    const toast = page.locator('#app-toast');
+    await expect(toast).toHaveText('Welcome, <b>Asha</b> Nair!');
+    await page.clock.runFor(2799);
+    await expect(toast).toHaveCount(1);
+    await page.clock.runFor(1);
+    await expect(toast).toHaveCount(0);
+  });
+
+  test('through a fake host the message goes to the host and the page shows none', async ({ page }) => {
+    await installFakeBridge(page, ['showToast']);
+    await openApp(page);
+    await page.evaluate(() => window.onOAuthSuccess?.('s', '{"name":"Asha Nair"}'));
+    await expect(page.locator('#app-toast')).toHaveCount(0);
+    expect(await hostCalls(page, 'showToast')).toEqual([{ op: 'showToast', args: ['Welcome, Asha Nair!'] }]);
+  });
+});
+
+test('the shell has no serious accessibility violation', async ({ page }) => {
+  await openApp(page);
+  await expectNoSeriousA11yViolations(page);
+});

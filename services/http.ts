@@ -1,0 +1,68 @@
+// Request plumbing shared by both stand-ins: one log line per request, JSON bodies validated with a clear
+// 400 answer, and errors that never show a stack trace to the client.
+
+import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { HTTPException } from 'hono/http-exception';
+
+export type Log = (line: string) => void;
+
+export function requestLog(service: string, log: Log): MiddlewareHandler {
+  return async (c, next) => {
+    const started = performance.now();
+    await next();
+    const ms = Math.round(performance.now() - started);
+    // The path only: query strings carry e-mail addresses.
+    log(`[${service}] ${c.req.method} ${new URL(c.req.url).pathname} ${c.res.status} ${ms}ms`);
+  };
+}
+
+export function installErrorHandling(app: Hono, service: string, log: Log): void {
+  app.onError((error, c) => {
+    if (error instanceof HTTPException && error.status < 500) {
+      return c.json({ success: false, error: error.message }, error.status);
+    }
+    log(`[${service}] error on ${c.req.method} ${new URL(c.req.url).pathname}: ${error.message}`);
+    return c.json({ success: false, error: 'Internal error' }, 500);
+  });
+  app.notFound((c) => c.json({ success: false, error: 'Not found' }, 404));
+}
+
+/** Ends the request with a 400 answer naming what is wrong. */
+export function badRequest(message: string): never {
+  throw new HTTPException(400, { message });
+}
+
+/** The request's JSON object body; anything else is a 400. */
+export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  let value: unknown;
+  try {
+    value = await c.req.json();
+  } catch {
+    badRequest('Body must be JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    badRequest('Body must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** A required text field: trimmed, non-empty, at most `max` characters. */
+export function requiredText(body: Record<string, unknown>, key: string, max = 500): string {
+  const value = body[key];
+  if (typeof value !== 'string' || value.trim() === '') badRequest(`"${key}" is required`);
+  if (value.length > max) badRequest(`"${key}" is too long`);
+  return value.trim();
+}
+
+/** An optional text field: absent gives "", anything but text is a 400. */
+export function optionalText(body: Record<string, unknown>, key: string, max = 2000): string {
+  const value = body[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') badRequest(`"${key}" must be text`);
+  if (value.length > max) badRequest(`"${key}" is too long`);
+  return value.trim();
+}
+
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 254;
+}

@@ -1,0 +1,3 @@
+// The notice poller.
+
+export function pollAppPushNotifications(): void {}

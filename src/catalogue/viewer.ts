@@ -1,0 +1,8 @@
+// The full-screen image viewer.
+
+/** True while the viewer is shown, its closing animation included. */
+export function isZoomViewerShowing(): boolean {
+  return false;
+}
+
+export function closeZoomViewer(): void {}

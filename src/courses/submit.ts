@@ -1,0 +1,3 @@
+// Course submission.
+
+export function onNativeCourseSubmitted(_success: unknown, _respStr: unknown): void {}

@@ -1,0 +1,88 @@
+import { HttpResponse, http } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { useMockServices } from '../test/msw.ts';
+import { CONFIG } from './config.ts';
+import { endpointUrl } from './endpoints.ts';
+import { bodyObject, callEndpoint, requestJson } from './http.ts';
+
+const server = useMockServices();
+const URL_ = `${CONFIG.adminUrl}/api/x`;
+
+describe('requestJson outcomes', () => {
+  it('gives the JSON body of a success status', async () => {
+    server.use(http.get(URL_, () => HttpResponse.json({ a: 1 }, { status: 201 })));
+    expect(await requestJson('GET', URL_)).toEqual({ kind: 'ok', status: 201, data: { a: 1 } });
+  });
+
+  it.each([
+    ['with a JSON body', HttpResponse.json({ error: 'nope' }, { status: 503 }), { error: 'nope' }],
+    ['without a JSON body', new HttpResponse('<h1>down</h1>', { status: 500 }), undefined],
+  ])('tells a status outside 200-299 apart, %s', async (_name, response, data) => {
+    server.use(http.get(URL_, () => response));
+    const outcome = await requestJson('GET', URL_);
+    expect(outcome).toEqual({ kind: 'bad-status', status: response.status, data });
+  });
+
+  it('tells a success status with a body that is not JSON apart', async () => {
+    server.use(http.get(URL_, () => new HttpResponse('<html>', { status: 200 })));
+    expect(await requestJson('GET', URL_)).toEqual({ kind: 'not-json', status: 200 });
+  });
+
+  it('tells no answer apart', async () => {
+    server.use(http.get(URL_, () => HttpResponse.error()));
+    expect((await requestJson('GET', URL_)).kind).toBe('no-answer');
+  });
+});
+
+describe('request shape', () => {
+  it('sends a JSON body with Content-Type as its only header', async () => {
+    let seen: { headers: [string, string][]; body: unknown } | undefined;
+    server.use(
+      http.post(URL_, async ({ request }) => {
+        seen = { headers: [...request.headers], body: await request.json() };
+        return HttpResponse.json({});
+      }),
+    );
+    await requestJson('POST', URL_, { name: 'Asha' });
+    expect(seen?.headers.map(([k, v]) => [k.toLowerCase(), v])).toEqual([
+      ['content-type', 'application/json'],
+    ]);
+    expect(seen?.body).toEqual({ name: 'Asha' });
+  });
+
+  it('sends a GET without headers, asking for no cache only when told to', async () => {
+    server.use(http.get(URL_, () => HttpResponse.json({})));
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await requestJson('GET', URL_, undefined, { noStore: true });
+    await requestJson('GET', URL_);
+    expect(fetchSpy.mock.calls.map((call) => call[1])).toEqual([
+      { method: 'GET', cache: 'no-store' },
+      { method: 'GET' },
+    ]);
+  });
+
+  it('percent-encodes query values, keeps empty ones and leaves out unknown ones', async () => {
+    const url = endpointUrl('myNotifications', { email: 'a+b@x.in', registrationId: '', phone: undefined });
+    expect(url).toBe(`${CONFIG.adminUrl}/api/notifications/mine?email=a%2Bb%40x.in&registrationId=`);
+    let query = '';
+    server.use(
+      http.get(`${CONFIG.adminUrl}/api/notifications/mine`, ({ request }) => {
+        query = new URL(request.url).search;
+        return HttpResponse.json([]);
+      }),
+    );
+    await callEndpoint('myNotifications', { query: { email: 'x y', registrationId: 'ZEN-2026-1234' } });
+    expect(query).toBe('?email=x%20y&registrationId=ZEN-2026-1234');
+  });
+});
+
+describe('bodyObject', () => {
+  it.each([
+    [{ kind: 'ok', status: 200, data: { a: 1 } } as const, { a: 1 }],
+    [{ kind: 'bad-status', status: 400, data: { error: 'e' } } as const, { error: 'e' }],
+    [{ kind: 'ok', status: 200, data: [1] } as const, undefined],
+    [{ kind: 'not-json', status: 200 } as const, undefined],
+  ])('%o gives %o', (outcome, expected) => {
+    expect(bodyObject(outcome)).toEqual(expected);
+  });
+});

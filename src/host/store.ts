@@ -1,0 +1,104 @@
+// The persistent key-value store. Every stored key of the page is named here, and this is the only module
+// that touches localStorage. No operation ever throws: a refused write reports false.
+
+import { isPlainObject, parseJson } from './json.ts';
+
+export const STORE_KEYS = {
+  currentUser: 'velun_current_user',
+  privateUser: 'velun_private_user',
+  conceptualApplication: 'velun_conceptual_application',
+  courseApplication: 'velun_course_application',
+  lastConceptualApp: 'velun_last_conceptual_app',
+  registrationId: 'velun_registration_id',
+  registrationData: 'velun_registration_data',
+  courseOutbox: 'velun_course_outbox',
+  soundEnabled: 'velun_sound_enabled',
+  soundVolume: 'velun_sound_volume',
+  pushEnabled: 'velun_push_enabled',
+} as const;
+
+export type StoreKeyName = keyof typeof STORE_KEYS;
+
+/** The admin service's application for one account (e-mail in lower case, or phone). */
+export function accountAppKey(account: string): string {
+  return `velun_account_app_${account}`;
+}
+
+/** Set to "1" once the notice with this id has been announced. */
+export function notifiedKey(id: string | number): string {
+  return `notified_${id}`;
+}
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function readText(key: string): string | null {
+  try {
+    return storage()?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Stores a text; false when the store refused it (full, disabled or missing). */
+export function writeText(key: string, value: string): boolean {
+  const store = storage();
+  if (!store) return false;
+  try {
+    store.setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeKey(key: string): boolean {
+  const store = storage();
+  if (!store) return false;
+  try {
+    store.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Empties the whole store; false when that failed. */
+export function clearStore(): boolean {
+  const store = storage();
+  if (!store) return false;
+  try {
+    store.clear();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Parses stored JSON; absent, empty or unreadable text gives undefined. */
+export function readJson(key: string): unknown {
+  const text = readText(key);
+  if (text === null || text === '') return undefined;
+  return parseJson(text);
+}
+
+/** Like readJson, but only a plain object counts. */
+export function readJsonObject(key: string): Record<string, unknown> | undefined {
+  const value = readJson(key);
+  return isPlainObject(value) ? value : undefined;
+}
+
+export function writeJson(key: string, value: unknown): boolean {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  return writeText(key, text);
+}

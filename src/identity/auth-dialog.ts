@@ -1,0 +1,7 @@
+// The sign-in and onboarding dialog.
+
+export function isAuthModalActive(): boolean {
+  return false;
+}
+
+export function closeAuthModal(): void {}

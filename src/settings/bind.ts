@@ -1,0 +1,3 @@
+// Binds the listeners of this subsystem's screens, once at start-up.
+
+export function bindSettingsScreens(): void {}

@@ -1,0 +1,7 @@
+// The settings dialog.
+
+export function isProfileModalActive(): boolean {
+  return false;
+}
+
+export function closeProfileModal(): void {}

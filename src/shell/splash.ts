@@ -1,0 +1,41 @@
+// The splash screen: shown from load, faded once, then removed.
+
+import { byId } from './dom.ts';
+
+export const SPLASH_FADE_AFTER_READY_MS = 900;
+export const SPLASH_FADE_AFTER_LOAD_MS = 600;
+export const SPLASH_REMOVE_AFTER_FADE_MS = 700;
+
+let goneListeners: Array<() => void> = [];
+
+/** Runs `listener` once the splash has been removed (at once when there is none left). */
+export function whenSplashGone(listener: () => void): void {
+  if (byId('app-splash-screen')) goneListeners.push(listener);
+  else listener();
+}
+
+function splashGone(): void {
+  const listeners = goneListeners;
+  goneListeners = [];
+  for (const listener of listeners) listener();
+}
+
+/** Starts the fade; later calls find it fading or gone and do nothing. */
+export function dismissSplash(): void {
+  const splash = byId('app-splash-screen');
+  if (!splash || splash.classList.contains('fading')) return;
+  splash.classList.add('fading');
+  splash.setAttribute('aria-hidden', 'true');
+  setTimeout(() => {
+    splash.remove();
+    splashGone();
+  }, SPLASH_REMOVE_AFTER_FADE_MS);
+}
+
+/** Starts both fade timers: after page-ready, and after full load, whichever fires first. */
+export function scheduleSplashDismissal(): void {
+  setTimeout(dismissSplash, SPLASH_FADE_AFTER_READY_MS);
+  const afterLoad = () => setTimeout(dismissSplash, SPLASH_FADE_AFTER_LOAD_MS);
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
+}

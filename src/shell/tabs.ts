@@ -1,0 +1,47 @@
+// The tab model: one of five sections shows at a time, chosen from the bottom bar.
+
+import { loadLiveVideo } from '../alerts/live.ts';
+import { checkZenariumState } from '../courses/status.ts';
+
+export const TAB_IDS = ['home', 'news', 'images', 'courses', 'events'] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
+let currentTab = 'home';
+
+/** The id of the tab that is showing (any text a caller switched to). */
+export function getCurrentTab(): string {
+  return currentTab;
+}
+
+export function sectionIdOf(tabId: string): string {
+  return `${tabId}-section`;
+}
+
+/** Shows the tab `tabId`; an unknown id leaves no section active. */
+export function switchTab(tabId: string): void {
+  currentTab = tabId;
+  for (const button of document.querySelectorAll<HTMLElement>('#bottom-nav-bar [data-tab]')) {
+    const selected = button.dataset.tab === tabId;
+    button.classList.toggle('active', selected);
+    button.setAttribute('aria-selected', selected ? 'true' : 'false');
+  }
+  const incoming = document.getElementById(sectionIdOf(tabId));
+  for (const section of document.querySelectorAll<HTMLElement>('.tab-section')) {
+    if (section !== incoming) section.classList.remove('active');
+  }
+  if (incoming) {
+    incoming.classList.add('active');
+    incoming.scrollTop = 0;
+  }
+  if (tabId === 'events') loadLiveVideo(false);
+  else if (tabId === 'courses') checkZenariumState();
+}
+
+/** Binds every element that names a tab through data-tab, and the brand. */
+export function setupNavigation(): void {
+  for (const el of document.querySelectorAll<HTMLElement>('[data-tab]')) {
+    const tabId = el.dataset.tab;
+    if (tabId) el.addEventListener('click', () => switchTab(tabId));
+  }
+  document.getElementById('top-nav-brand')?.addEventListener('click', () => switchTab('home'));
+}

@@ -1,0 +1,48 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { showToast, TOAST_DURATION_MS } from './toast.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.VelunNativeBridge;
+});
+
+const toasts = () => [...document.querySelectorAll('#app-toast')].map((t) => t.textContent);
+
+describe('showToast', () => {
+  it('shows the message as text in one polite live element, removed after 2.8 s', () => {
+    showToast('<b>Hello</b>');
+    const toast = document.getElementById('app-toast');
+    expect(toast?.textContent).toBe('<b>Hello</b>');
+    expect(toast?.children).toHaveLength(0);
+    expect(toast?.getAttribute('aria-live')).toBe('polite');
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1);
+    expect(toasts()).toEqual(['<b>Hello</b>']);
+    vi.advanceTimersByTime(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('replaces the first of two quick toasts at once and gives the second its full time', () => {
+    showToast('first');
+    vi.advanceTimersByTime(1000);
+    showToast('second');
+    expect(toasts()).toEqual(['second']);
+    // The first toast's timer fires here and must not remove the second.
+    vi.advanceTimersByTime(TOAST_DURATION_MS - 1000);
+    expect(toasts()).toEqual(['second']);
+    vi.advanceTimersByTime(1000);
+    expect(toasts()).toEqual([]);
+  });
+
+  it("hands the message to the host's toast and shows nothing itself", () => {
+    const hostToast = vi.fn();
+    window.VelunNativeBridge = { showToast: hostToast };
+    showToast('via host');
+    expect(hostToast).toHaveBeenCalledWith('via host');
+    expect(toasts()).toEqual([]);
+  });
+});

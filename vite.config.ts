@@ -1,0 +1,36 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
+import { readConfig } from './src/host/config.ts';
+import { pageGenerators } from './tools/vite/generators.ts';
+import { htmlPartials } from './tools/vite/html-partials.ts';
+import { packagedAssets } from './tools/vite/packaged-assets.ts';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ mode, command }) => {
+  const env = { ...loadEnv(mode, root, 'VITE_'), ...process.env };
+  const config = readConfig(env);
+  return {
+    // Relative asset addresses: the Android host serves dist/ from any base path.
+    base: './',
+    publicDir: false,
+    build: {
+      outDir: process.env.VELUN_OUT_DIR ?? 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      modulePreload: { polyfill: false },
+      assetsInlineLimit: 0,
+    },
+    plugins: [
+      // The dev server injects inline styles, so the policy applies to the built page only.
+      htmlPartials(root, pageGenerators(config, { csp: command === 'build' })),
+      packagedAssets(root, ['images', 'audio']),
+    ],
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'services/**/*.test.ts', 'tools/**/*.test.ts'],
+      restoreMocks: true,
+      unstubGlobals: true,
+    },
+  };
+});
