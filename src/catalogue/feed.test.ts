@@ -2,31 +2,88 @@ import { describe, expect, it } from 'vitest';
 import { CELESTIAL_FEED, IOTD_FEED } from './feed';
 
 const IOTD_IDS = [
-  'iotd-41-iss', 'iotd-40-chao', 'iotd-1-edge', 'iotd-2-crab', 'iotd-3-erth', 'iotd-4-trif',
-  'iotd-5-ic486', 'iotd-6-sprl', 'iotd-7-dark', 'iotd-8-m77', 'iotd-9-mars', 'iotd-10-lent',
-  'iotd-11-m51', 'iotd-12-maa', 'iotd-13-irr', 'iotd-14-w2', 'iotd-15-m88', 'iotd-16-juno',
-  'iotd-17-m64', 'iotd-18-clst', 'iotd-19-orin', 'iotd-20-luna', 'iotd-21-m82', 'iotd-22-mw',
-  'iotd-23-chnd', 'iotd-24-sunr', 'iotd-25-wax', 'iotd-26-lh95', 'iotd-27-clum', 'iotd-28-vik1',
-  'iotd-29-m94', 'iotd-30-cena', 'iotd-31-lion', 'iotd-32-eclp', 'iotd-33-metr', 'iotd-34-tara',
-  'iotd-35-merg', 'iotd-36-carn', 'iotd-37-lune', 'iotd-38-n44', 'iotd-39-sgra',
+  'iotd-41-iss',
+  'iotd-40-chao',
+  'iotd-1-edge',
+  'iotd-2-crab',
+  'iotd-3-erth',
+  'iotd-4-trif',
+  'iotd-5-ic486',
+  'iotd-6-sprl',
+  'iotd-7-dark',
+  'iotd-8-m77',
+  'iotd-9-mars',
+  'iotd-10-lent',
+  'iotd-11-m51',
+  'iotd-12-maa',
+  'iotd-13-irr',
+  'iotd-14-w2',
+  'iotd-15-m88',
+  'iotd-16-juno',
+  'iotd-17-m64',
+  'iotd-18-clst',
+  'iotd-19-orin',
+  'iotd-20-luna',
+  'iotd-21-m82',
+  'iotd-22-mw',
+  'iotd-23-chnd',
+  'iotd-24-sunr',
+  'iotd-25-wax',
+  'iotd-26-lh95',
+  'iotd-27-clum',
+  'iotd-28-vik1',
+  'iotd-29-m94',
+  'iotd-30-cena',
+  'iotd-31-lion',
+  'iotd-32-eclp',
+  'iotd-33-metr',
+  'iotd-34-tara',
+  'iotd-35-merg',
+  'iotd-36-carn',
+  'iotd-37-lune',
+  'iotd-38-n44',
+  'iotd-39-sgra',
 ];
 
 const WITHOUT_PICTURE = [
-  'iotd-4-trif', 'iotd-28-vik1', 'iotd-31-lion', 'iotd-32-eclp', 'iotd-33-metr', 'iotd-38-n44',
+  'iotd-4-trif',
+  'iotd-28-vik1',
+  'iotd-31-lion',
+  'iotd-32-eclp',
+  'iotd-33-metr',
+  'iotd-38-n44',
   'iotd-39-sgra',
 ];
 
 const RECORD_FIELDS = [
-  'title', 'desc', 'file', 'shortCode', 'symbol', 'category', 'likes', 'id', 'image', 'hasImage',
+  'title',
+  'desc',
+  'file',
+  'shortCode',
+  'symbol',
+  'category',
+  'likes',
+  'id',
+  'image',
+  'hasImage',
 ];
 
-const CELESTIAL_IDS = [
-  'sun', 'mercury', 'venus', 'earth', 'mars', 'jupiter', 'saturn', 'uranus', 'neptune',
-];
+const CELESTIAL_IDS = ['sun', 'mercury', 'venus', 'earth', 'mars', 'jupiter', 'saturn', 'uranus', 'neptune'];
 
 const CELESTIAL_FIELDS = [
-  'id', 'name', 'symbol', 'shortCode', 'category', 'image', 'distance', 'diameter', 'period',
-  'gravity', 'temp', 'notes', 'likes',
+  'id',
+  'name',
+  'symbol',
+  'shortCode',
+  'category',
+  'image',
+  'distance',
+  'diameter',
+  'period',
+  'gravity',
+  'temp',
+  'notes',
+  'likes',
 ];
 
 const WEBP_BODIES = new Set(['venus', 'uranus', 'neptune']);
@@ -34,7 +91,10 @@ const KM_PER_AU_MILLIONS = 149.598;
 
 /** The picture file a title names: lower case, runs of other characters as one hyphen. */
 function fileNameFor(title: string): string {
-  const slug = title.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-+|-+$/g, '');
+  const slug = title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
   return `${slug}.webp`;
 }
 
@@ -90,12 +150,8 @@ describe('IOTD_FEED', () => {
   });
 
   it('gives exactly the seven listed records no picture and the general background', () => {
-    expect(IOTD_FEED.filter((record) => record.file === null).map((r) => r.id)).toEqual(
-      WITHOUT_PICTURE,
-    );
-    expect(IOTD_FEED.filter((record) => !record.hasImage).map((r) => r.id)).toEqual(
-      WITHOUT_PICTURE,
-    );
+    expect(IOTD_FEED.filter((record) => record.file === null).map((r) => r.id)).toEqual(WITHOUT_PICTURE);
+    expect(IOTD_FEED.filter((record) => !record.hasImage).map((r) => r.id)).toEqual(WITHOUT_PICTURE);
     for (const id of WITHOUT_PICTURE) {
       const record = IOTD_FEED.find((candidate) => candidate.id === id);
       expect.soft(record?.image, id).toBe('images/background.jpg');
