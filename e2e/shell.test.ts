@@ -58,7 +58,7 @@ test.describe('start-up and splash', () => {
 test.describe('tabs and back button', () => {
   test('the five tabs switch by tap and report their selection', async ({ page }) => {
     await openApp(page);
-    for (const [tab, label] of [
+    for (const [tab, label] of <const>[
       ['news', 'News'],
       ['images', 'Images'],
       ['courses', 'Course'],

@@ -15,6 +15,11 @@ import { shellModule } from './modules/shell.ts';
 // The shell comes last: the main site's page is served for whatever no API route took.
 const MODULES: ServiceModule[] = [identityModule, coursesModule, alertsModule, settingsModule, shellModule];
 
+/** Every module's tables, for tools that open the database without the services. */
+export function allSchemas(): string[] {
+  return MODULES.map((m) => m.schema ?? '');
+}
+
 export interface Services {
   admin: Hono;
   main: Hono;
@@ -39,10 +44,7 @@ function serviceApp(name: string, config: ServiceConfig, log: Log): Hono {
 }
 
 export function createServices(config: ServiceConfig, log: Log = console.log): Services {
-  const db = openDatabase(
-    config.dbPath,
-    MODULES.map((m) => m.schema ?? ''),
-  );
+  const db = openDatabase(config.dbPath, allSchemas());
   const ctx: ServiceContext = { db, config, log };
   const admin = serviceApp('admin', config, log);
   const main = serviceApp('main', config, log);

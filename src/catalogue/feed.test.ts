@@ -213,7 +213,7 @@ describe('IOTD_FEED', () => {
       image: 'images/iotd/a-fresh-look-at-the-crab-nebula.webp',
       hasImage: true,
     });
-    expect(sentenceCount(crab.desc)).toBe(1);
+    expect(sentenceCount(crab!.desc)).toBe(1);
   });
 
   it('holds the Trifid Nebula, without a picture, as the sixth record', () => {
@@ -270,7 +270,7 @@ describe('CELESTIAL_FEED', () => {
       const match = /^(\d+\.\d{3}) AU \(([\d,]+\.\d)M km\)$/.exec(body.distance);
       expect.soft(match, body.id).not.toBeNull();
       if (match === null) continue;
-      const km = Number(match[2].replaceAll(',', ''));
+      const km = Number(match[2]!.replaceAll(',', ''));
       const expectedKm = Number(match[1]) * KM_PER_AU_MILLIONS;
       expect.soft(Math.abs(km - expectedKm) / expectedKm, body.id).toBeLessThan(0.002);
     }

@@ -6,3 +6,5 @@ export function isZoomViewerShowing(): boolean {
 }
 
 export function closeZoomViewer(): void {}
+
+export function openZoomViewer(_id: string): void {}

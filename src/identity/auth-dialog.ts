@@ -5,3 +5,5 @@ export function isAuthModalActive(): boolean {
 }
 
 export function closeAuthModal(): void {}
+
+export function openAuthModal(): void {}

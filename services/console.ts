@@ -1,0 +1,57 @@
+// The organisation console over the stand-in database: `npm run console -- <command> [arguments]`.
+
+import { resolve } from 'node:path';
+import { allSchemas } from './app.ts';
+import type { ConsoleCommand } from './console/command.ts';
+import { isConsoleError } from './console/command.ts';
+import { openDatabase } from './db.ts';
+
+// Each subsystem adds its commands here.
+const COMMANDS: ConsoleCommand[] = [];
+
+export function usage(): string {
+  const width = Math.max(...COMMANDS.map((c) => `${c.name} ${c.args}`.length), 10);
+  return [
+    'Usage: npm run console -- <command> [arguments]',
+    '',
+    'Commands:',
+    ...COMMANDS.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
+    `  ${'help'.padEnd(width)}  this text`,
+    '',
+    `Database: VELUN_DB_PATH (now ${dbPath()})`,
+  ].join('\n');
+}
+
+function dbPath(): string {
+  return process.env.VELUN_DB_PATH || resolve('data', 'velun.sqlite');
+}
+
+/** Runs one command; returns the process exit code. */
+export function runConsole(argv: string[], out = console.log, err = console.error): number {
+  const [name, ...args] = argv;
+  if (!name || name === 'help' || name === '--help' || name === '-h') {
+    out(usage());
+    return name ? 0 : 2;
+  }
+  const command = COMMANDS.find((c) => c.name === name);
+  if (!command) {
+    err(`Unknown command "${name}".\n\n${usage()}`);
+    return 2;
+  }
+  const db = openDatabase(dbPath(), allSchemas());
+  try {
+    // One transaction: a command that fails half-way writes nothing.
+    db.transaction(() => command.run(args, { db, out }))();
+    return 0;
+  } catch (error) {
+    if (!isConsoleError(error)) throw error;
+    err(`${error.message}\nUsage: npm run console -- ${command.name} ${command.args}`);
+    return 2;
+  } finally {
+    db.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exit(runConsole(process.argv.slice(2)));
+}

@@ -1,0 +1,29 @@
+// One command of the organisation console.
+
+import type { Db } from '../db.ts';
+
+export interface ConsoleContext {
+  db: Db;
+  /** Prints one line of output. */
+  out: (line: string) => void;
+}
+
+export interface ConsoleCommand {
+  name: string;
+  /** Arguments as shown in the usage text, e.g. "<registrationId> confirmed|not-selected". */
+  args: string;
+  summary: string;
+  /** Validates every argument before writing anything; a bad one throws consoleError. */
+  run(args: string[], ctx: ConsoleContext): void;
+}
+
+const CONSOLE_ERROR = Symbol('console-error');
+
+/** Ends the command with a message for the operator; nothing has been written. */
+export function consoleError(message: string): never {
+  throw Object.assign(new Error(message), { [CONSOLE_ERROR]: true });
+}
+
+export function isConsoleError(error: unknown): error is Error {
+  return error instanceof Error && CONSOLE_ERROR in error;
+}

@@ -1,0 +1,5 @@
+// The settings page.
+
+export function openSettingsPage(): void {}
+
+export function closeSettingsPage(): void {}
