@@ -6,6 +6,7 @@ const { mainUrl } = e2ePorts();
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: 'test-results/playwright',
   fullyParallel: true,
   workers: 4,
   retries: 0,
