@@ -5,7 +5,11 @@ const ID = 'dQw4w9WgXcQ';
 
 describe('videoIdOf', () => {
   it.each([
-    ['watch with keys before and after v=', `https://www.youtube.com/watch?feature=share&list=PL1&v=${ID}&t=42s`, ID],
+    [
+      'watch with keys before and after v=',
+      `https://www.youtube.com/watch?feature=share&list=PL1&v=${ID}&t=42s`,
+      ID,
+    ],
     ['plain watch', `https://youtube.com/watch?v=${ID}`, ID],
     ['mobile host', `https://m.youtube.com/watch?v=${ID}`, ID],
     ['short link', `https://youtu.be/${ID}?si=abc`, ID],
@@ -44,7 +48,10 @@ describe('live status', () => {
 
   it.each([
     [{ data: { status: 'LIVE' }, success: true }, { status: 'LIVE' }],
-    [{ status: 'LIVE', data: 'x' }, { status: 'LIVE', data: 'x' }],
+    [
+      { status: 'LIVE', data: 'x' },
+      { status: 'LIVE', data: 'x' },
+    ],
     [{ status: 'ENDED' }, { status: 'ENDED' }],
     [['LIVE'], undefined],
     ['LIVE', undefined],
@@ -58,7 +65,12 @@ describe('live status', () => {
     [{ status: 'ENDED' }, true, 'VELUN Lunar Show - Ended', undefined],
     [{ status: 'CONCLUDED', title: 'Sky Fair' }, true, 'Sky Fair', undefined],
     [{ status: 'ended' }, false, 'VELUN Lunar Show Live Stream', undefined],
-    [{ status: 'ENDED', is_live_popup_active: true }, true, 'VELUN Lunar Show - Ended', 'VELUN Live Telescope Feed'],
+    [
+      { status: 'ENDED', is_live_popup_active: true },
+      true,
+      'VELUN Lunar Show - Ended',
+      'VELUN Live Telescope Feed',
+    ],
     [{ is_live_popup_active: 'true' }, false, 'VELUN Lunar Show Live Stream', undefined],
   ])('%j → ended %s, title %j, pop-up %j', (status, ended, title, popupTitle) => {
     expect(liveViewOf(status)).toEqual({ ended, title, popupTitle });

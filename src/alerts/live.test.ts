@@ -1,8 +1,8 @@
 import { HttpResponse, http } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { CONFIG } from '../host/config.ts';
-import { loadPage } from '../test/page.ts';
 import { useMockServices } from '../test/msw.ts';
+import { loadPage } from '../test/page.ts';
 import { getLiveStreamId, loadLiveVideo, pollLive, resetLiveStreamIdForTests } from './live.ts';
 
 const server = useMockServices();
@@ -12,7 +12,7 @@ const NEW_ID = 'dQw4w9WgXcQ';
 const DEFAULT_ID = CONFIG.defaultLiveVideoId;
 
 let asked: string[];
-let triggerLiveAlert: ReturnType<typeof vi.fn>;
+let triggerLiveAlert: Mock<(title: string, body: string, tab: string) => void>;
 
 function answer(url: string, respond: () => Response): void {
   server.use(
@@ -56,7 +56,12 @@ describe('pollLive', () => {
     expect(asked).toEqual([ADMIN_LIVE]);
     expect(getLiveStreamId()).toBe(NEW_ID);
     expect(player()?.src).toContain(`/embed/${NEW_ID}?`);
-    expect(console.info).toHaveBeenCalledWith('[LiveStream] Updating YouTube Video ID:', DEFAULT_ID, '→', NEW_ID);
+    expect(console.info).toHaveBeenCalledWith(
+      '[LiveStream] Updating YouTube Video ID:',
+      DEFAULT_ID,
+      '→',
+      NEW_ID,
+    );
     expect(text('live-stream-title')).toBe('Moon Night');
     expect(text('live-stream-badge')).toBe('CONCLUDED');
     expect(document.querySelector('.unskippable-hud-overlay')?.textContent).toBe(
@@ -74,7 +79,11 @@ describe('pollLive', () => {
     expect(text('live-stream-badge')).toBe('LIVE FEED');
     expect(document.getElementById('live-popup-alert')?.hidden).toBe(false);
     expect(text('live-event-name')).toBe('VELUN Live Telescope Feed');
-    expect(triggerLiveAlert).toHaveBeenCalledWith('VELUN LIVE BROADCAST 🔴', 'VELUN Live Telescope Feed', 'events');
+    expect(triggerLiveAlert).toHaveBeenCalledWith(
+      'VELUN LIVE BROADCAST 🔴',
+      'VELUN Live Telescope Feed',
+      'events',
+    );
   });
 
   it.each([
@@ -120,7 +129,9 @@ describe('pollLive', () => {
 
   it('has no visible effect and alerts nothing on the page as laid out', async () => {
     loadPage();
-    answer(ADMIN_LIVE, () => HttpResponse.json({ youtube_id: NEW_ID, status: 'LIVE', is_live_popup_active: true }));
+    answer(ADMIN_LIVE, () =>
+      HttpResponse.json({ youtube_id: NEW_ID, status: 'LIVE', is_live_popup_active: true }),
+    );
     await pollLive();
     expect(getLiveStreamId()).toBe(NEW_ID);
     expect(player()).toBeNull();

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { decisionStatus, noticeIdOf, noticesOf, noticeText, noticeTitle, registrationIdOf } from './notice-rules.ts';
+import {
+  decisionStatus,
+  noticeIdOf,
+  noticesOf,
+  noticeText,
+  noticeTitle,
+  registrationIdOf,
+} from './notice-rules.ts';
 
 describe('decisionStatus', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { HttpResponse, http } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { checkZenariumState } from '../courses/status.ts';
 import { CONFIG } from '../host/config.ts';
 import { setCurrentUser } from '../identity/user.ts';
@@ -8,14 +8,20 @@ import { pollNotices } from './notices.ts';
 import { resetSoundPlayerForTests } from './sound.ts';
 import { type AudioRecord, installFakeAudio } from './test-audio.ts';
 
-vi.mock('../courses/status.ts', () => ({ checkZenariumState: vi.fn(), checkSavedCourseApplication: vi.fn() }));
+vi.mock('../courses/status.ts', () => ({
+  checkZenariumState: vi.fn(),
+  checkSavedCourseApplication: vi.fn(),
+}));
 
 const server = useMockServices();
 const NOTICES_URL = `${CONFIG.adminUrl}/api/notifications/mine`;
 const APP_KEY = 'velun_conceptual_application';
 
 type Notice = Record<string, unknown>;
-let host: { triggerLiveAlert: ReturnType<typeof vi.fn>; showToast: ReturnType<typeof vi.fn> };
+let host: {
+  triggerLiveAlert: Mock<(title: string, body: string, tab: string) => void>;
+  showToast: Mock<(message: string) => void>;
+};
 let audio: AudioRecord;
 let queries: URLSearchParams[];
 
@@ -157,10 +163,18 @@ describe('the request', () => {
     ],
     [
       'the plain id second',
-      { [APP_KEY]: '{"studentName":"A"}', velun_registration_id: 'ZEN-2', velun_registration_data: '{"registrationId":"ZEN-3"}' },
+      {
+        [APP_KEY]: '{"studentName":"A"}',
+        velun_registration_id: 'ZEN-2',
+        velun_registration_data: '{"registrationId":"ZEN-3"}',
+      },
       'ZEN-2',
     ],
-    ['the registration data third', { [APP_KEY]: 'not json', velun_registration_data: '{"registrationId":"ZEN-3"}' }, 'ZEN-3'],
+    [
+      'the registration data third',
+      { [APP_KEY]: 'not json', velun_registration_data: '{"registrationId":"ZEN-3"}' },
+      'ZEN-3',
+    ],
     ['nothing readable', { [APP_KEY]: '[1]', velun_registration_id: '', velun_registration_data: '{' }, ''],
   ])("takes the user's e-mail and %s", async (_name, stored, registrationId) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);

@@ -59,7 +59,9 @@ describe('triggerOsLevelPush', () => {
   it('shows a platform notification with the logo as icon and badge when permitted', () => {
     const { requestPermission } = installPlatform('granted');
     triggerOsLevelPush('T', 'B');
-    expect(shown).toEqual([{ title: 'T', options: { body: 'B', icon: 'images/logo.png', badge: 'images/logo.png' } }]);
+    expect(shown).toEqual([
+      { title: 'T', options: { body: 'B', icon: 'images/logo.png', badge: 'images/logo.png' } },
+    ]);
     expect(requestPermission).not.toHaveBeenCalled();
   });
 

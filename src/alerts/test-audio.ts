@@ -40,5 +40,7 @@ export function installFakeAudio(): AudioRecord {
 }
 
 export function refusal(): Error {
-  return Object.assign(new Error('play() can only be initiated by a user gesture'), { name: 'NotAllowedError' });
+  return Object.assign(new Error('play() can only be initiated by a user gesture'), {
+    name: 'NotAllowedError',
+  });
 }

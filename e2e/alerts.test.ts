@@ -1,0 +1,122 @@
+import { resolve } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { allSchemas } from '../services/app.ts';
+import { openDatabase } from '../services/db.ts';
+import { postNotice } from '../services/modules/alerts.ts';
+import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
+
+/** Posts a notice straight into the running stand-in's database. */
+function postToRegistration(registrationId: string, title: string, body: string): void {
+  const db = openDatabase(resolve('.e2e', 'velun.sqlite'), allSchemas());
+  try {
+    postNotice(db, { kind: 'account', registrationId }, title, body);
+  } finally {
+    db.close();
+  }
+}
+
+/** A device that holds an application, so that its polls carry this registration id. */
+async function holdApplication(page: Page, registrationId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem('velun_conceptual_application')) {
+      localStorage.setItem(
+        'velun_conceptual_application',
+        JSON.stringify({ registrationId: id, studentName: 'Asha Nair', status: 'PENDING' }),
+      );
+    }
+  }, registrationId);
+}
+
+const uniqueId = () => `ZEN-E2E-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+test.describe('notifications page', () => {
+  test('the bell shows 2, opens the page over both bars, and a card leads to its tab', async ({ page }) => {
+    await openApp(page);
+    const badge = page.locator('#bell-badge-count');
+    await expect(badge).toHaveText('2');
+    await page.locator('#top-nav-bell-btn').tap();
+    const view = page.locator('#notifications-full-page');
+    await expect(view).toBeVisible();
+    await expect(badge).toBeHidden();
+    await expect(view.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await expect(view.locator('.notice-card')).toHaveCount(3);
+    // Covers the top bar: the page, not the bell, is what lies at the bell's place.
+    const bell = await page.locator('#top-nav-bell-btn').boundingBox();
+    const topmost = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('#notifications-full-page') !== null,
+      [(bell?.x ?? 0) + 5, (bell?.y ?? 0) + 5],
+    );
+    expect(topmost).toBe(true);
+    await view.getByRole('button', { name: /School Course Registration Open/ }).tap();
+    await expect(view).toBeHidden();
+    await expect(page.locator('#courses-section')).toHaveClass(/active/);
+    await expect(badge).toBeHidden();
+  });
+
+  test('the device back button leaves the page open', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#top-nav-bell-btn').tap();
+    await page.evaluate(() => window.handleNativeBack?.());
+    await expect(page.locator('#notifications-full-page')).toBeVisible();
+  });
+
+  test('has no serious accessibility violation', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#top-nav-bell-btn').tap();
+    // Checked once it has slid in.
+    await expect(page.locator('#notifications-full-page')).toHaveCSS('transform', 'none');
+    await expectNoSeriousA11yViolations(page, '#notifications-full-page');
+  });
+});
+
+test.describe('events screen', () => {
+  test('shows the archived event card and no live region', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#bottom-nav-bar [data-tab="events"]').tap();
+    const section = page.locator('#events-section');
+    await expect(
+      section.getByRole('heading', { name: 'VELUN Lunar Show & Telescopic Sky Watch' }),
+    ).toBeVisible();
+    await expect(section.locator('.event-pill')).toHaveText('CONCLUDED • ARCHIVED');
+    await expect(section.locator('img.event-banner-img')).toHaveJSProperty('complete', true);
+    expect(
+      await section.locator('img.event-banner-img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(1280);
+    await expect(
+      page.locator('#youtube-player-container, #live-stream-player, #live-popup-alert'),
+    ).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, '#events-section');
+  });
+});
+
+test.describe('notice poller against the stand-in', () => {
+  test('announces a notice once, with a device notification through the host and a toast', async ({
+    page,
+  }) => {
+    const registrationId = uniqueId();
+    await holdApplication(page, registrationId);
+    await installFakeBridge(page, ['triggerLiveAlert']);
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
+    await page.clock.install();
+    postToRegistration(registrationId, 'Star Party Friday', 'Bring warm clothes.');
+    await openApp(page);
+    await expect(page.locator('#app-toast')).toHaveText('📢 Star Party Friday: Bring warm clothes.');
+    expect(await hostCalls(page, 'triggerLiveAlert')).toEqual([
+      { op: 'triggerLiveAlert', args: ['Star Party Friday', 'Bring warm clothes.', 'courses'] },
+    ]);
+    // Two more polls list the same notice: nothing more is announced.
+    const polled = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polled;
+    const polledAgain = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polledAgain;
+    expect(await hostCalls(page, 'triggerLiveAlert')).toHaveLength(1);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('notified_'))),
+    ).toHaveLength(1);
+  });
+});
