@@ -51,23 +51,26 @@ describe('POST /api/submit-application (admin) and /api/courses/register (main)'
   it.each([
     ['admin', '/api/submit-application'],
     ['main', '/api/courses/register'],
-  ] as const)('the %s service stores the application and answers with a new identifier', async (name, path) => {
-    const s = start();
-    const res = await post(s[name], path, PAYLOAD);
-    expect(res.status).toBe(201);
-    const body = (await res.json()) as { success: boolean; registrationId: string };
-    expect(body.success).toBe(true);
-    expect(body.registrationId).toMatch(/^ZEN-2026-\d{4}$/);
-    const row = s.db.prepare('SELECT * FROM applications').get() as Record<string, unknown>;
-    expect(row).toMatchObject({
-      registration_id: body.registrationId,
-      email: 'asha@example.in',
-      phone: '9876543210',
-      status: 'PENDING',
-      received_by: name,
-    });
-    expect(JSON.parse(String(row.payload))).toMatchObject({ parentPhone: '+91 98765-43210', age: 15 });
-  });
+  ] as const)(
+    'the %s service stores the application and answers with a new identifier',
+    async (name, path) => {
+      const s = start();
+      const res = await post(s[name], path, PAYLOAD);
+      expect(res.status).toBe(201);
+      const body = (await res.json()) as { success: boolean; registrationId: string };
+      expect(body.success).toBe(true);
+      expect(body.registrationId).toMatch(/^ZEN-2026-\d{4}$/);
+      const row = s.db.prepare('SELECT * FROM applications').get() as Record<string, unknown>;
+      expect(row).toMatchObject({
+        registration_id: body.registrationId,
+        email: 'asha@example.in',
+        phone: '9876543210',
+        status: 'PENDING',
+        received_by: name,
+      });
+      expect(JSON.parse(String(row.payload))).toMatchObject({ parentPhone: '+91 98765-43210', age: 15 });
+    },
+  );
 
   it.each([
     ['not JSON', '{oops', 'Body must be JSON'],
@@ -121,7 +124,11 @@ describe('GET /api/submit-application', () => {
     const s = start();
     const first = await submitted(s, { studentName: 'First' });
     const second = await submitted(s, { studentName: 'Second', parentPhone: '9000000001', userEmail: '' });
-    const third = await submitted(s, { studentName: 'Third', userEmail: 'other@x.in', parentPhone: '9000000002' });
+    const third = await submitted(s, {
+      studentName: 'Third',
+      userEmail: 'other@x.in',
+      parentPhone: '9000000002',
+    });
 
     const byEmail = await lookUp(s, 'email=asha%40example.in&phone=9000000002');
     expect(byEmail.body).toMatchObject({ success: true, application: { registrationId: first } });
