@@ -1,6 +1,6 @@
 // The hand-off to Google sign-in and its three ways back.
 
-export function handleGoogleAuthCompleted(_googleUser: unknown): void {}
+export async function handleGoogleAuthCompleted(_googleUser: unknown): Promise<void> {}
 
 /** Starts listening for the sign-in result posted by the pop-up window. */
 export function listenForGoogleMessages(): void {}
