@@ -7,6 +7,7 @@ import { endpointUrl } from '../host/endpoints.ts';
 import { logWarn } from '../host/log.ts';
 import { readSessionText, removeSessionKey, SESSION_KEYS, writeSessionText } from '../host/store.ts';
 import { byId } from '../shell/dom.ts';
+import { webAddress } from '../shell/links.ts';
 import {
   authState,
   hideAuthErrors,
@@ -88,7 +89,8 @@ export function handleGoogleNext(): void {
 
 /** Starts listening for the sign-in result posted by the pop-up window. */
 export function listenForGoogleMessages(): void {
-  const mainSiteOrigin = new URL(CONFIG.mainSiteUrl).origin;
+  // A malformed setting matches no sender (and must not stop the page's script).
+  const mainSiteOrigin = webAddress(CONFIG.mainSiteUrl) ? new URL(CONFIG.mainSiteUrl).origin : '';
   window.addEventListener('message', (event: MessageEvent) => {
     const user = googleUserFromMessage(event.data, event.origin, mainSiteOrigin, pendingState());
     if (!user) return;
