@@ -1,13 +1,17 @@
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { allSchemas } from '../services/app.ts';
+import { runConsole } from '../services/console.ts';
 import { openDatabase } from '../services/db.ts';
 import { postNotice } from '../services/modules/alerts.ts';
 import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
 
+// The database of the stand-ins that the browser tests run against.
+const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
+
 /** Posts a notice straight into the running stand-in's database. */
 function postToRegistration(registrationId: string, title: string, body: string): void {
-  const db = openDatabase(resolve('.e2e', 'velun.sqlite'), allSchemas());
+  const db = openDatabase(STAND_IN_DB, allSchemas());
   try {
     postNotice(db, { kind: 'account', registrationId }, title, body);
   } finally {
@@ -43,8 +47,8 @@ test.describe('notifications page', () => {
     // Covers the top bar: the page, not the bell, is what lies at the bell's place.
     const bell = await page.locator('#top-nav-bell-btn').boundingBox();
     const topmost = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('#notifications-full-page') !== null,
-      [(bell?.x ?? 0) + 5, (bell?.y ?? 0) + 5],
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('#notifications-full-page') !== null,
+      { x: (bell?.x ?? 0) + 5, y: (bell?.y ?? 0) + 5 },
     );
     expect(topmost).toBe(true);
     await view.getByRole('button', { name: /School Course Registration Open/ }).tap();
@@ -118,5 +122,72 @@ test.describe('notice poller against the stand-in', () => {
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('notified_'))),
     ).toHaveLength(1);
+  });
+});
+
+test.describe('the whole road of a course registration', () => {
+  test('a signed-in user registers a student, the organisation confirms, and one poll brings the decision', async ({
+    page,
+  }) => {
+    const email = `road.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
+    await page.addInitScript((address) => {
+      if (!localStorage.getItem('velun_current_user')) {
+        const user = {
+          name: 'Rema Nair',
+          email: address,
+          phone: '',
+          authProvider: 'email',
+          authenticated: true,
+        };
+        localStorage.setItem('velun_current_user', JSON.stringify(user));
+      }
+    }, email);
+    await installFakeBridge(page, ['triggerLiveAlert']);
+    await page.clock.install();
+    await openApp(page);
+
+    await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
+    await page.locator('#c-fullname').fill('Asha Nair');
+    await page.locator('#c-school').fill("St. Joseph's HSS");
+    await page.locator('#c-city').fill('Thrissur');
+    await page.locator('#c-parentname').fill('Rema Nair');
+    await page.locator('#c-parentphone').fill('+91 9876543210');
+    for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
+    await page.locator('#c-consent').check();
+    await page.locator('#btn-submit-registration').tap();
+    const regId = page.locator('#sub-card-reg-id');
+    await expect(regId).toHaveText(/^ZEN-2026-\d{4}$/);
+    await expect(page.locator('#sub-val-status')).toHaveText('Under Admissions Evaluation');
+    const registrationId = (await regId.textContent()) ?? '';
+
+    // The organisation decides in its console.
+    process.env.VELUN_DB_PATH = STAND_IN_DB;
+    const said: string[] = [];
+    expect(runConsole(['decide', registrationId, 'confirmed'], (line) => said.push(line))).toBe(0);
+    expect(said[0]).toBe(`${registrationId} is now CONFIRMED.`);
+
+    const polled = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polled;
+    await expect(page.locator('#app-toast')).toHaveText(/^📢 Application Confirmed: /);
+    const decisions = (await hostCalls(page, 'triggerLiveAlert')).filter(
+      (c) => c.args[0] === 'Application Confirmed',
+    );
+    expect(decisions).toHaveLength(1);
+    expect(decisions[0]?.args[2]).toBe('courses');
+    await expect(page.locator('#sub-val-status')).toHaveText('✓ Application Approved & Seat Confirmed!');
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('velun_conceptual_application') ?? '{}'),
+    );
+    expect(stored).toMatchObject({ registrationId, status: 'CONFIRMED' });
+
+    // The next poll lists the notice again and announces nothing.
+    const polledAgain = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polledAgain;
+    const again = (await hostCalls(page, 'triggerLiveAlert')).filter(
+      (c) => c.args[0] === 'Application Confirmed',
+    );
+    expect(again).toHaveLength(1);
   });
 });

@@ -4,30 +4,41 @@ import { allSchemas } from '../app.ts';
 import { runConsole } from '../console.ts';
 import { type Db, openDatabase } from '../db.ts';
 import { liveStatus, noticesFor } from '../modules/alerts.ts';
+import { parseApplication, storeApplication } from '../modules/courses.ts';
 import { decideCommand, listApplicationsCommand, liveCommand, notifyCommand } from './alerts.ts';
 import { type ConsoleCommand, isConsoleError } from './command.ts';
 
-// The course subsystem's table, as far as these commands use it.
-const APPLICATIONS = `CREATE TABLE IF NOT EXISTS applications (
-  registration_id TEXT NOT NULL UNIQUE, email TEXT, phone TEXT, status TEXT NOT NULL DEFAULT 'PENDING',
-  payload TEXT, created_at TEXT NOT NULL)`;
-
 let db: Db;
 
+/** Stores an application as the admin service does, under a chosen id and time. */
+function addApplication(id: string, studentName: string, userEmail: string, parentPhone: string, at: string) {
+  const payload = parseApplication({
+    studentName,
+    age: 15,
+    grade: '10',
+    schoolName: 'GHSS Thrissur',
+    schoolBoard: 'State Board',
+    city: 'Thrissur',
+    parentName: 'Parent',
+    parentPhone,
+    hasCompetitions: 'No',
+    monthlyTime: '1 hour',
+    teamworkPreference: 'Yes',
+    parentConsent: true,
+    userEmail,
+  });
+  const made = storeApplication(db, payload, 'admin');
+  db.prepare('UPDATE applications SET registration_id = ?, created_at = ? WHERE registration_id = ?').run(
+    id,
+    at,
+    made,
+  );
+}
+
 beforeEach(() => {
-  db = openDatabase(':memory:', [...allSchemas(), APPLICATIONS]);
-  const add = db.prepare(
-    'INSERT INTO applications (registration_id, email, phone, status, payload, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  add.run(
-    'ZEN-2026-1111',
-    'asha@velun.org',
-    '9876543210',
-    'PENDING',
-    '{"studentName":"Asha Nair"}',
-    '2026-05-01T10:00:00Z',
-  );
-  add.run('ZEN-2026-2222', '', '9000000000', 'PENDING', 'not json', '2026-05-02T10:00:00Z');
+  db = openDatabase(':memory:', allSchemas());
+  addApplication('ZEN-2026-1111', 'Asha Nair', 'asha@velun.org', '9876543210', '2026-05-01T10:00:00Z');
+  addApplication('ZEN-2026-2222', 'Ravi K', '', '9000000000', '2026-05-02T10:00:00Z');
 });
 
 afterEach(() => db.close());
@@ -50,11 +61,11 @@ const statusOf = (id: string) =>
 const noticeCount = () => (db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n;
 
 describe('applications', () => {
-  it('lists every application, newest first, with the student from the payload', () => {
+  it('lists every application, newest first', () => {
     const { lines } = run(listApplicationsCommand, []);
     expect(lines[0]).toMatch(/^REGISTRATION ID\s+STATUS\s+STUDENT\s+E-MAIL\s+PHONE\s+SUBMITTED$/);
     expect(lines.slice(1).map((l) => l.split(/\s{2,}/))).toEqual([
-      ['ZEN-2026-2222', 'PENDING', '—', '—', '9000000000', '2026-05-02T10:00:00Z'],
+      ['ZEN-2026-2222', 'PENDING', 'Ravi K', '—', '9000000000', '2026-05-02T10:00:00Z'],
       ['ZEN-2026-1111', 'PENDING', 'Asha Nair', 'asha@velun.org', '9876543210', '2026-05-01T10:00:00Z'],
     ]);
   });

@@ -9,12 +9,14 @@ import { type ConsoleCommand, consoleError } from './command.ts';
 
 interface ApplicationRow {
   registration_id: string;
-  email: string | null;
-  phone: string | null;
+  email: string;
+  phone: string;
+  student_name: string;
   status: string;
-  payload: string | null;
   created_at: string;
 }
+
+const APPLICATION_COLUMNS = 'registration_id, email, phone, student_name, status, created_at';
 
 const DECISIONS = {
   confirmed: {
@@ -37,22 +39,11 @@ const LIVE_STATUSES = ['LIVE', 'ENDED', 'CONCLUDED', 'UPCOMING'] as const;
 
 function findApplication(db: Db, registrationId: string): ApplicationRow {
   const row = db
-    .prepare(
-      'SELECT registration_id, email, phone, status, payload, created_at FROM applications WHERE registration_id = ?',
-    )
+    .prepare(`SELECT ${APPLICATION_COLUMNS} FROM applications WHERE registration_id = ?`)
     .get(registrationId) as ApplicationRow | undefined;
   if (!row)
     consoleError(`Unknown registration id "${registrationId}" (see: npm run console -- applications).`);
   return row;
-}
-
-function studentNameOf(payload: string | null): string {
-  try {
-    const name = (JSON.parse(payload ?? '') as { studentName?: unknown }).studentName;
-    return typeof name === 'string' && name.trim() !== '' ? name.trim() : '—';
-  } catch {
-    return '—';
-  }
 }
 
 function table(rows: string[][]): string[] {
@@ -83,9 +74,7 @@ export const listApplicationsCommand: ConsoleCommand = {
   run(args, { db, out }) {
     requireCount(args, 0, 0);
     const rows = db
-      .prepare(
-        'SELECT registration_id, email, phone, status, payload, created_at FROM applications ORDER BY created_at DESC, rowid DESC',
-      )
+      .prepare(`SELECT ${APPLICATION_COLUMNS} FROM applications ORDER BY created_at DESC, rowid DESC`)
       .all() as ApplicationRow[];
     if (rows.length === 0) {
       out('No applications yet.');
@@ -96,7 +85,7 @@ export const listApplicationsCommand: ConsoleCommand = {
       ...rows.map((r) => [
         r.registration_id,
         r.status,
-        studentNameOf(r.payload),
+        r.student_name || '—',
         r.email || '—',
         r.phone || '—',
         r.created_at,
@@ -121,7 +110,7 @@ export const decideCommand: ConsoleCommand = {
     const application = findApplication(db, rawId.trim());
     const id = application.registration_id;
     db.prepare('UPDATE applications SET status = ? WHERE registration_id = ?').run(decision.status, id);
-    const email = application.email?.trim() ?? '';
+    const email = application.email.trim();
     postNotice(db, { kind: 'account', email, registrationId: id }, decision.title, decision.body(id));
     out(`${id} is now ${decision.status}.`);
     out(`Notice "${decision.title}" posted to ${email ? `${email} and ` : ''}${id}.`);
