@@ -28,6 +28,12 @@ export default defineConfig({
       ],
     },
   },
+  // Tests that change what every page sees (a published release, a notice to everyone, the live status)
+  // run after all others, one at a time.
+  projects: [
+    { name: 'isolated', testIgnore: /\.global\.test\.ts$/ },
+    { name: 'global-state', testMatch: /\.global\.test\.ts$/, dependencies: ['isolated'], workers: 1 },
+  ],
   webServer: {
     command: 'npx tsx scripts/e2e-server.ts',
     url: `${mainUrl}/`,
