@@ -1,34 +1,16 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildRegistrationPayload } from '../../src/courses/payload.ts';
+import { FILLED } from '../../src/courses/test-values.ts';
 import { createServices, type Services } from '../app.ts';
 import { readServiceConfig } from '../config.ts';
 import { phoneKey, storeApplication } from './courses.ts';
 
-const PAYLOAD = {
-  studentName: 'Asha Nair',
-  age: 15,
-  grade: '10',
-  schoolName: "St. Joseph's HSS",
-  schoolBoard: 'Kerala State Board',
-  city: 'Thrissur',
-  parentName: 'Rema Nair',
-  parentPhone: '+91 98765-43210',
-  subjects: ['Mathematics', 'Science'],
-  areaInterests: ['Science & Engineering'],
-  areaInterestsOther: '',
-  personalSkills: ['Curious', 'Logical'],
-  learningPreferences: ['Practical Activities'],
-  hasCompetitions: 'No',
-  competitionDetails: '',
-  priorSkills: ['None'],
-  motivation: ['Learn Conceptually'],
-  monthlyTime: '2 hours',
-  teamworkPreference: 'Yes',
-  stream: '',
-  streamOther: '',
-  parentConsent: true,
-  userEmail: 'Asha@Example.in',
-};
+// What the page sends, so that the stand-in is tested against the page's own payload.
+const PAYLOAD = buildRegistrationPayload(
+  { ...FILLED, parentPhone: '+91 98765-43210', schoolBoard: 'Kerala State Board' },
+  'Asha@Example.in',
+);
 
 let services: Services | undefined;
 
