@@ -206,18 +206,29 @@ test.describe('course registration', () => {
     expect(stored.registrationId).toBe(delivered);
   });
 
-  test('a queued application is delivered at the next start', async ({ page }) => {
+  test('a queued application stays on view while the services refuse it, and goes at the next start', async ({
+    page,
+  }) => {
+    await signedIn(page, newAddress('kiran'));
     await refuse(page, ADMIN_SUBMIT, 503);
     await refuse(page, MAIN_REGISTER, 503);
     await openCourseTab(page);
     await fillAndSubmit(page, 'Kiran Raj');
     await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+    // The admin service answers the status query without it, yet the queued application stays shown.
+    await page.locator('#nav-btn-home').tap();
+    await page.locator('#nav-btn-courses').tap();
+    const localId = await expectSubmittedView(page, 'Kiran Raj');
+
     await page.unrouteAll();
     await page.reload();
     await expect(page.locator('#app-toast')).toHaveText(
       /^✓ Queued application delivered! ID: ZEN-2026-\d{4}$/,
     );
     expect(await outbox(page)).toEqual([]);
+    await page.locator('#nav-btn-courses').tap();
+    await expect(page.locator('#sub-card-reg-id')).not.toHaveText(localId);
+    await expect(page.locator('#sub-val-name')).toHaveText('Kiran Raj');
   });
 });
 

@@ -102,7 +102,7 @@ describe('GET /api/submit-application', () => {
     return { status: res.status, body: (await res.json()) as { success: boolean; application: unknown } };
   }
 
-  it('gives the account latest application, found by e-mail, phone or identifier in that order', async () => {
+  it('gives the latest application of the account that the first key names: e-mail, phone, identifier', async () => {
     const s = start();
     const first = await submitted(s, { studentName: 'First' });
     const second = await submitted(s, { studentName: 'Second', parentPhone: '9000000001', userEmail: '' });
@@ -111,12 +111,13 @@ describe('GET /api/submit-application', () => {
       userEmail: 'other@x.in',
       parentPhone: '9000000002',
     });
+    const latest = await submitted(s, { studentName: 'Latest' });
 
-    const byEmail = await lookUp(s, 'email=asha%40example.in&phone=9000000002');
-    expect(byEmail.body).toMatchObject({ success: true, application: { registrationId: first } });
+    const byEmail = await lookUp(s, 'email=Asha%40example.in&phone=9000000002');
+    expect(byEmail.body).toMatchObject({ success: true, application: { registrationId: latest } });
     const byPhone = await lookUp(s, 'phone=%2B91+90000+00001');
     expect(byPhone.body.application).toMatchObject({ registrationId: second, studentName: 'Second' });
-    const byId = await lookUp(s, `email=nobody%40x.in&registrationId=${third}`);
+    const byId = await lookUp(s, `registrationId=${third}`);
     expect(byId.body.application).toMatchObject({
       registrationId: third,
       status: 'PENDING',
@@ -124,6 +125,9 @@ describe('GET /api/submit-application', () => {
       userEmail: 'other@x.in',
     });
     expect(typeof (byId.body.application as { submittedAt: unknown }).submittedAt).toBe('number');
+    // An e-mail without applications does not reach another account's by its phone or identifier.
+    const unknown = await lookUp(s, `email=nobody%40x.in&phone=9000000001&registrationId=${first}`);
+    expect(unknown.body).toEqual({ success: true, application: null });
   });
 
   it('shows a status that the organisation has set', async () => {
