@@ -11,6 +11,7 @@ import {
   onGradeSelected,
   onSkillCheckboxChanged,
   onSkillNoneChanged,
+  shownStep,
   toggleCompetitionDesc,
   toggleOthersInput,
   toggleStreamOther,
@@ -51,8 +52,19 @@ function onFormInput(event: Event): void {
   if (field instanceof HTMLElement && field.id) clearFieldMark(field.id);
 }
 
+// Enter in a text field of cards 1 to 6 would submit the whole form from a card whose consent box and
+// error box are out of sight; there it means "Next" instead.
+function onFormKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
+  const step = shownStep();
+  if (step === undefined || step >= 7) return;
+  event.preventDefault();
+  goToNextStep(step);
+}
+
 function bindForm(form: HTMLFormElement): void {
   form.addEventListener('submit', (event) => void submitConceptualRegistration(event));
+  form.addEventListener('keydown', onFormKeydown);
   form.addEventListener('change', onFormChange);
   form.addEventListener('input', onFormInput);
   for (const button of form.querySelectorAll<HTMLElement>('[data-next-step]')) {

@@ -145,6 +145,20 @@ describe('moving between steps', () => {
     expect(stepperMarks()).toBe('ccA....');
   });
 
+  it('takes Enter in a text field of cards 1 to 6 as "Next", not as the form\'s submission', () => {
+    const submitted = vi.fn((e: Event) => e.preventDefault());
+    courseForm()?.addEventListener('submit', submitted);
+    const enter = (id: string) =>
+      el(id).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    enter('c-fullname');
+    expect(shownStep()).toBe(1);
+    expect(toast()).toBe("Please enter the student's Full Name.");
+    fillStep1();
+    enter('c-city');
+    expect(shownStep()).toBe(2);
+    expect(submitted).not.toHaveBeenCalled();
+  });
+
   it('scrolls the course tab to its top on every step', () => {
     const section = el('courses-section');
     section.scrollTop = 300;

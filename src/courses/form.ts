@@ -146,6 +146,15 @@ export function showConceptualStep(stepNum: number): void {
   if (section) section.scrollTop = 0;
 }
 
+/** The number of the card that is showing, or undefined when none is. */
+export function shownStep(): number | undefined {
+  for (let n = 1; n <= STEP_COUNT; n++) {
+    const card = byId(`cstep-${n}`);
+    if (card && !card.hidden) return n;
+  }
+  return undefined;
+}
+
 /** Shows a step that the user moved to, and takes the reader there. */
 function moveToStep(stepNum: number): void {
   showConceptualStep(stepNum);
