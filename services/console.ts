@@ -4,10 +4,11 @@ import { resolve } from 'node:path';
 import { allSchemas } from './app.ts';
 import type { ConsoleCommand } from './console/command.ts';
 import { isConsoleError } from './console/command.ts';
+import { SETTINGS_COMMANDS } from './console/settings.ts';
 import { openDatabase } from './db.ts';
 
 // Each subsystem adds its commands here.
-const COMMANDS: ConsoleCommand[] = [];
+const COMMANDS: ConsoleCommand[] = [...SETTINGS_COMMANDS];
 
 export function usage(): string {
   const width = Math.max(...COMMANDS.map((c) => `${c.name} ${c.args}`.length), 10);
