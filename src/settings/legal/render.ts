@@ -2,7 +2,7 @@
 // never the Markdown engine.
 
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { Marked, type Token, type Tokens } from 'marked';
 import type { AppConfig } from '../../host/config.ts';
 
@@ -99,7 +99,7 @@ export function renderLegalMarkdown(source: string, values: Record<string, strin
 }
 
 export function readLegalSource(document: LegalDocument): string {
-  return readFileSync(fileURLToPath(new URL(`./${document}.md`, import.meta.url)), 'utf8');
+  return readFileSync(resolve(import.meta.dirname, `${document}.md`), 'utf8');
 }
 
 /** The build's generators of the settings screens: the two documents and the admin host's name. */
