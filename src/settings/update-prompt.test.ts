@@ -38,9 +38,9 @@ function services(admin: Reply, main: Reply): { mainAsked: () => number } {
   let mainCalls = 0;
   server.use(
     http.get(ADMIN, answer(admin)),
-    http.get(MAIN, (info) => {
+    http.get(MAIN, () => {
       mainCalls++;
-      return answer(main)(info);
+      return answer(main)();
     }),
   );
   return { mainAsked: () => mainCalls };
