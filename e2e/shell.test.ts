@@ -105,8 +105,6 @@ test.describe('tabs and back button', () => {
 
 // The host's sign-in callback greets the user with a toast, which makes it a real trigger for both paths.
 test.describe('toast', () => {
-  // Waits for the host sign-in callback, which the identity screens bring.
-  test.fixme();
   test('without a host the page shows its own toast as text and removes it after 2.8 s', async ({ page }) => {
     await pauseClock(page);
     await page.goto('/');

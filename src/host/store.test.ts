@@ -1,8 +1,20 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearStore, readJson, readJsonObject, readText, removeKey, writeJson, writeText } from './store.ts';
+import {
+  clearStore,
+  readJson,
+  readJsonObject,
+  readSessionText,
+  readText,
+  removeKey,
+  removeSessionKey,
+  writeJson,
+  writeSessionText,
+  writeText,
+} from './store.ts';
 
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
 });
 
 function throwingStorage(): Storage {
@@ -67,5 +79,17 @@ describe('store wrapper', () => {
     const cyclic: Record<string, unknown> = {};
     cyclic.self = cyclic;
     expect(writeJson('velun_e', cyclic)).toBe(false);
+  });
+
+  it('keeps session texts apart from the persistent store, and never throws there either', () => {
+    expect(writeSessionText('velun_s', 'x')).toBe(true);
+    expect(readSessionText('velun_s')).toBe('x');
+    expect(readText('velun_s')).toBeNull();
+    expect(removeSessionKey('velun_s')).toBe(true);
+    expect(readSessionText('velun_s')).toBeNull();
+    vi.stubGlobal('sessionStorage', throwingStorage());
+    expect(readSessionText('velun_s')).toBeNull();
+    expect(writeSessionText('velun_s', 'x')).toBe(false);
+    expect(removeSessionKey('velun_s')).toBe(false);
   });
 });

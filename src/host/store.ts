@@ -1,5 +1,5 @@
 // The persistent key-value store. Every stored key of the page is named here, and this is the only module
-// that touches localStorage. No operation ever throws: a refused write reports false.
+// that touches localStorage or sessionStorage. No operation ever throws: a refused write reports false.
 
 import { isPlainObject, parseJson } from './json.ts';
 
@@ -29,25 +29,31 @@ export function notifiedKey(id: string | number): string {
   return `notified_${id}`;
 }
 
-function storage(): Storage | undefined {
+/** Keys of the session store, which lives as long as the browsing tab (survives its own navigations). */
+export const SESSION_KEYS = {
+  googleAuthState: 'velun_google_auth_state',
+} as const;
+
+type Area = 'localStorage' | 'sessionStorage';
+
+function storage(area: Area = 'localStorage'): Storage | undefined {
   try {
-    return globalThis.localStorage ?? undefined;
+    return globalThis[area] ?? undefined;
   } catch {
     return undefined;
   }
 }
 
-export function readText(key: string): string | null {
+function readFrom(area: Area, key: string): string | null {
   try {
-    return storage()?.getItem(key) ?? null;
+    return storage(area)?.getItem(key) ?? null;
   } catch {
     return null;
   }
 }
 
-/** Stores a text; false when the store refused it (full, disabled or missing). */
-export function writeText(key: string, value: string): boolean {
-  const store = storage();
+function writeTo(area: Area, key: string, value: string): boolean {
+  const store = storage(area);
   if (!store) return false;
   try {
     store.setItem(key, value);
@@ -57,8 +63,8 @@ export function writeText(key: string, value: string): boolean {
   }
 }
 
-export function removeKey(key: string): boolean {
-  const store = storage();
+function removeFrom(area: Area, key: string): boolean {
+  const store = storage(area);
   if (!store) return false;
   try {
     store.removeItem(key);
@@ -66,6 +72,32 @@ export function removeKey(key: string): boolean {
   } catch {
     return false;
   }
+}
+
+export function readText(key: string): string | null {
+  return readFrom('localStorage', key);
+}
+
+/** Stores a text; false when the store refused it (full, disabled or missing). */
+export function writeText(key: string, value: string): boolean {
+  return writeTo('localStorage', key, value);
+}
+
+export function removeKey(key: string): boolean {
+  return removeFrom('localStorage', key);
+}
+
+export function readSessionText(key: string): string | null {
+  return readFrom('sessionStorage', key);
+}
+
+/** Stores a text for this tab's session; false when refused. */
+export function writeSessionText(key: string, value: string): boolean {
+  return writeTo('sessionStorage', key, value);
+}
+
+export function removeSessionKey(key: string): boolean {
+  return removeFrom('sessionStorage', key);
 }
 
 /** Empties the whole store; false when that failed. */

@@ -1,9 +1,109 @@
-// The hand-off to Google sign-in and its three ways back.
+// The hand-off to Google sign-in and its three ways back: the host's callback, the page's own address
+// and a message from the sign-in pop-up.
 
-export function handleGoogleAuthCompleted(_googleUser: unknown): void {}
+import { callHost, hostOffers } from '../host/bridge.ts';
+import { CONFIG } from '../host/config.ts';
+import { endpointUrl } from '../host/endpoints.ts';
+import { logWarn } from '../host/log.ts';
+import { readSessionText, removeSessionKey, SESSION_KEYS, writeSessionText } from '../host/store.ts';
+import { byId } from '../shell/dom.ts';
+import { webAddress } from '../shell/links.ts';
+import {
+  authState,
+  hideAuthErrors,
+  setButtonBusy,
+  setButtonIdle,
+  showAuthModal,
+  showAuthStep,
+} from './auth-dialog.ts';
+import {
+  authorizationUrl,
+  type GoogleWay,
+  googleUserFromAddress,
+  googleUserFromMessage,
+  makeState,
+  randomStatePart,
+  readGoogleUser,
+} from './google-auth.ts';
+import { checkExistingUser, completeReturningUserLogin } from './onboarding-steps.ts';
+import { textField } from './user.ts';
+
+export const GOOGLE_BUTTON_LOCK_MS = 4000;
+const POPUP_NAME = 'velun_oauth_popup';
+const POPUP_FEATURES = 'width=520,height=650,menubar=no,toolbar=no';
+const GOOGLE_LABEL = 'Continue with Google';
+
+function pendingState(): string | null {
+  return readSessionText(SESSION_KEYS.googleAuthState);
+}
+
+/** "Continue with Google": the host's browser inside the app, a pop-up (or this page) in a browser. */
+export function handleGoogleSignIn(): void {
+  hideAuthErrors();
+  const way: GoogleWay = hostOffers('openBrowser') ? 'host' : 'web';
+  const state = makeState(way, Date.now(), randomStatePart());
+  // Kept for the tab's session: it survives this page's own navigation to Google and back.
+  if (way === 'web') writeSessionText(SESSION_KEYS.googleAuthState, state);
+  const url = authorizationUrl(CONFIG, endpointUrl('googleCallback'), state);
+
+  const button = byId<HTMLButtonElement>('btn-google-sign-in');
+  setButtonBusy(button, 'Opening Google Account Chooser...');
+  setTimeout(() => setButtonIdle(button, GOOGLE_LABEL), GOOGLE_BUTTON_LOCK_MS);
+
+  if (way === 'host') {
+    callHost('openBrowser', [url]);
+    return;
+  }
+  const popup = window.open(url, POPUP_NAME, POPUP_FEATURES);
+  if (!popup || popup.closed) window.location.assign(url);
+}
+
+/** A Google user arrived: a known user is welcomed, a new one is led through profile and phone. */
+export async function handleGoogleAuthCompleted(googleUser: unknown): Promise<void> {
+  const user = readGoogleUser(googleUser);
+  if (!user) return;
+  authState.authProvider = 'google';
+  authState.email = user.email.toLowerCase();
+  const name = textField(user, 'name');
+  if (name) authState.name = name;
+  try {
+    const existing = await checkExistingUser(authState.email);
+    if (existing) {
+      completeReturningUserLogin(existing, 'google');
+      return;
+    }
+    const nameField = byId<HTMLInputElement>('auth-input-name');
+    if (name && nameField) nameField.value = name;
+    const display = byId('google-auth-email-display');
+    if (display) display.textContent = user.email;
+    showAuthModal();
+    showAuthStep('step-google-success');
+  } catch (error) {
+    logWarn('[Google] Completing the sign-in failed:', error);
+  }
+}
+
+export function handleGoogleNext(): void {
+  showAuthStep('step-profile');
+}
 
 /** Starts listening for the sign-in result posted by the pop-up window. */
-export function listenForGoogleMessages(): void {}
+export function listenForGoogleMessages(): void {
+  // A malformed setting matches no sender (and must not stop the page's script).
+  const mainSiteOrigin = webAddress(CONFIG.mainSiteUrl) ? new URL(CONFIG.mainSiteUrl).origin : '';
+  window.addEventListener('message', (event: MessageEvent) => {
+    const user = googleUserFromMessage(event.data, event.origin, mainSiteOrigin, pendingState());
+    if (!user) return;
+    removeSessionKey(SESSION_KEYS.googleAuthState);
+    void handleGoogleAuthCompleted(user);
+  });
+}
 
 /** Completes a sign-in whose result came back in the page's address. */
-export function completeGoogleReturnFromAddress(): void {}
+export function completeGoogleReturnFromAddress(): void {
+  const { stateMatched, user } = googleUserFromAddress(window.location.search, pendingState());
+  if (stateMatched) removeSessionKey(SESSION_KEYS.googleAuthState);
+  if (!user) return;
+  void handleGoogleAuthCompleted(user);
+  window.history.replaceState(window.history.state, document.title, window.location.pathname);
+}

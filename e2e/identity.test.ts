@@ -1,0 +1,215 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations, openApp } from './helpers.ts';
+import { e2ePorts } from './ports.ts';
+
+const { adminUrl } = e2ePorts();
+const DIALOG = '#auth-onboarding-modal';
+
+/** An address no other test uses, so that every test meets a new user. */
+function newAddress(label: string): string {
+  return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
+}
+
+async function latestCode(request: APIRequestContext, email: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const res = await request.get(`${adminUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+    const { messages } = await res.json();
+    code = messages.at(-1)?.code ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+  }).toPass({ timeout: 5000 });
+  return code;
+}
+
+async function expectStep(page: Page, step: string) {
+  await expect(page.locator(`${DIALOG} .auth-step:visible`)).toHaveCount(1);
+  await expect(page.locator(`#${step}`)).toBeVisible();
+}
+
+async function signInWithCode(page: Page, email: string, check = false) {
+  await page.locator('#login-pill-btn').tap();
+  await expectStep(page, 'step-choice');
+  if (check) await expectNoSeriousA11yViolations(page, DIALOG);
+  await page.locator('#auth-input-email').fill(email.toUpperCase());
+  await page.locator('#btn-email-continue').tap();
+  await expectStep(page, 'step-email-otp');
+  await expect(page.locator('#otp-target-email')).toHaveText(email);
+  if (check) await expectNoSeriousA11yViolations(page, DIALOG);
+  await page.locator('#auth-input-otp').fill(await latestCode(page.request, email));
+  await page.locator('#btn-verify-otp').tap();
+}
+
+async function completeProfileAndPhone(page: Page, check: boolean, name: string | undefined, gender: string) {
+  await expectStep(page, 'step-profile');
+  if (check) {
+    await page.locator('#btn-profile-next').tap();
+    await expect(page.locator('#profile-error-msg')).toHaveText('Please enter your Name.');
+    await expect(page.locator('#auth-input-name')).toHaveAttribute('aria-invalid', 'true');
+    await expectNoSeriousA11yViolations(page, DIALOG);
+  }
+  if (name) await page.locator('#auth-input-name').fill(name);
+  await page.locator('#auth-input-age').fill('17');
+  await page.locator('#auth-input-gender').selectOption(gender);
+  await page.locator('#btn-profile-next').tap();
+  await expectStep(page, 'step-phone');
+  if (check) await expectNoSeriousA11yViolations(page, DIALOG);
+  await page.locator('#auth-input-phone').fill('+91 98765 43210');
+  await page.locator('#btn-phone-submit').tap();
+  await expectStep(page, 'step-welcome');
+  if (check) await expectNoSeriousA11yViolations(page, DIALOG);
+}
+
+test.describe('sign-in with an e-mail code', () => {
+  test('a new user registers, is shown in the top bar, is restored after a reload and is known next time', async ({
+    page,
+    browser,
+  }) => {
+    const email = newAddress('asha');
+    await openApp(page);
+    await signInWithCode(page, email, true);
+    await completeProfileAndPhone(page, true, 'Asha Nair', 'Female');
+    await expect(page.locator('#welcome-heading-text')).toHaveText(
+      'Mrs Asha Nair Welcome to VELUN, Explore.',
+    );
+
+    await page.locator('#btn-explore-velun').tap();
+    await expect(page.locator('#app-toast')).toHaveText('Welcome to VELUN, Asha Nair!');
+    await expect(page.locator(DIALOG)).toBeHidden();
+    await expect(page.locator('#login-pill-btn')).toBeHidden();
+    await expect(page.locator('#nav-user-label')).toHaveText('Asha');
+    await expect(page.locator('#nav-profile-initial')).toHaveText('A');
+    await expect(page.locator('#nav-auth-chip')).toHaveText('EMAIL');
+
+    await page.reload();
+    await expect(page.locator('#profile-avatar-btn')).toBeVisible();
+    await expect(page.locator('#nav-user-label')).toHaveText('Asha');
+    await expect(page.locator('#login-pill-btn')).toBeHidden();
+
+    // On another device the admin service recognises her at once.
+    const other = await browser.newContext({ ...test.info().project.use });
+    const second = await other.newPage();
+    await openApp(second);
+    await signInWithCode(second, email);
+    await expectStep(second, 'step-welcome');
+    await expect(second.locator('#app-toast')).toHaveText('Welcome back, Mrs Asha Nair!');
+    await expect(second.locator('#nav-user-label')).toHaveText('Asha');
+    await other.close();
+  });
+
+  test('errors are announced, tied to their field, and the code is asked again after a wrong one', async ({
+    page,
+  }) => {
+    const email = newAddress('ravi');
+    await openApp(page);
+    await page.locator('#login-pill-btn').tap();
+    await page.locator('#auth-input-email').fill('ravi-at-velun');
+    await page.locator('#btn-email-continue').tap();
+    const error = page.locator('#choice-error-msg');
+    await expect(error).toHaveText('Please enter a valid email address.');
+    await expect(error).toHaveAttribute('role', 'alert');
+    await expect(page.locator('#auth-input-email')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('#auth-input-email')).toBeFocused();
+    await expectNoSeriousA11yViolations(page, DIALOG);
+
+    await page.locator('#auth-input-email').fill(email);
+    await page.locator('#btn-email-continue').tap();
+    await expectStep(page, 'step-email-otp');
+    await expect(page.locator('#auth-input-otp')).toHaveAttribute('autocomplete', 'one-time-code');
+    const code = await latestCode(page.request, email);
+    await page.locator('#auth-input-otp').fill(code === '000000' ? '111111' : '000000');
+    await page.locator('#btn-verify-otp').tap();
+    await expect(page.locator('#otp-error-msg')).toHaveText('Incorrect code. 4 tries left.');
+    await expectNoSeriousA11yViolations(page, DIALOG);
+    await page.locator('#auth-input-otp').fill(code);
+    await page.locator('#btn-verify-otp').tap();
+    await expectStep(page, 'step-profile');
+    await expect(page.locator('#otp-error-msg')).toBeHidden();
+  });
+
+  test('the dialog works from the keyboard: focus moves in, Escape closes it and focus returns', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator('#login-pill-btn').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(DIALOG)).toHaveAttribute('role', 'dialog');
+    await expect(page.locator('#auth-choice-heading')).toBeFocused();
+    await expect(page.locator(DIALOG)).toHaveAccessibleName('Sign in / Sign up');
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#btn-google-sign-in')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#auth-close-btn')).toBeFocused();
+    // Focus wraps around inside the dialog.
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.locator('#btn-email-continue')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.locator('#auth-close-btn')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.locator(DIALOG)).toBeHidden();
+    await expect(page.locator('#login-pill-btn')).toBeFocused();
+  });
+});
+
+test.describe('sign-in with Google', () => {
+  test('the stand-in chooser in a pop-up signs a new user in, who then completes the profile', async ({
+    page,
+  }) => {
+    const email = newAddress('Kiran');
+    await openApp(page);
+    await page.locator('#login-pill-btn').tap();
+    const popupOpened = page.waitForEvent('popup');
+    await page.locator('#btn-google-sign-in').tap();
+    await expect(page.locator('#btn-google-sign-in')).toBeDisabled();
+    await expect(page.locator('#btn-google-sign-in')).toHaveText('Opening Google Account Chooser...');
+    const popup = await popupOpened;
+    await popup.locator('#google-email').fill(email);
+    await popup.locator('#google-name').fill('Kiran Das');
+    await popup.locator('button[type="submit"]').click();
+    await popup.waitForEvent('close');
+
+    await expectStep(page, 'step-google-success');
+    await expect(page.locator('#google-auth-email-display')).toHaveText(email);
+    await expectNoSeriousA11yViolations(page, DIALOG);
+    await page.locator('#btn-google-next').tap();
+    await expect(page.locator('#auth-input-name')).toHaveValue('Kiran Das');
+    await completeProfileAndPhone(page, false, undefined, 'Other');
+    await expect(page.locator('#welcome-heading-text')).toHaveText(
+      'Mr/Mrs Kiran Das Welcome to VELUN, Explore.',
+    );
+    await expect(page.locator('#nav-auth-chip')).toHaveText('GOOGLE');
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('velun_current_user') ?? '{}'));
+    expect(stored).toMatchObject({ email: email.toLowerCase(), authProvider: 'google' });
+  });
+
+  test('with pop-ups blocked the page goes to the chooser itself and comes back through its address', async ({
+    page,
+  }) => {
+    const email = newAddress('meera');
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    await openApp(page);
+    await page.locator('#login-pill-btn').tap();
+    await page.locator('#btn-google-sign-in').tap();
+    await page.waitForURL(/\/dev\/google\/auth/);
+    await page.locator('#google-email').fill(email);
+    await page.locator('#google-name').fill('Meera');
+    await page.locator('button[type="submit"]').click();
+    await expectStep(page, 'step-google-success');
+    await expect(page.locator('#google-auth-email-display')).toHaveText(email);
+    expect(new URL(page.url()).search).toBe('');
+  });
+
+  test('a crafted return address does not sign anybody in', async ({ page }) => {
+    const lookUps: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/users')) lookUps.push(request.url());
+    });
+    const user = encodeURIComponent(encodeURIComponent(JSON.stringify({ email: 'mallory@evil.test' })));
+    await openApp(page, `/?auth_google_user=${user}&auth_state=onboarding_web_1_guess`);
+    await expect(page.locator(DIALOG)).toBeHidden();
+    expect(lookUps).toEqual([]);
+    expect(new URL(page.url()).searchParams.has('auth_google_user')).toBe(true);
+    await expect(page.locator('#login-pill-btn')).toBeVisible();
+  });
+});
