@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { readConfig } from './src/host/config.ts';
 import { pageGenerators } from './tools/vite/generators.ts';
 import { htmlPartials } from './tools/vite/html-partials.ts';
+import { notificationSound } from './tools/vite/notification-sound.ts';
 import { packagedAssets } from './tools/vite/packaged-assets.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -25,6 +26,7 @@ export default defineConfig(({ mode, command }) => {
       // The dev server injects inline styles, so the policy applies to the built page only.
       htmlPartials(root, pageGenerators(config, { csp: command === 'build' })),
       packagedAssets(root, ['images', 'audio']),
+      notificationSound(root),
     ],
     test: {
       environment: 'happy-dom',

@@ -1,7 +1,111 @@
-// Stand-in endpoints of the alerts subsystem.
+// Stand-in endpoints of the alerts subsystem: the notices addressed to a member, and the live status that
+// both services report.
 
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db.ts';
 import type { ServiceModule } from './module.ts';
+
+// A notice goes to everyone, or to an e-mail address (kept in lower case), a registration id, or both;
+// ids are random so that a device's announced marks stay valid when the database is made afresh.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS notices (
+  id TEXT PRIMARY KEY,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL DEFAULT '',
+  everyone INTEGER NOT NULL DEFAULT 0 CHECK (everyone IN (0, 1)),
+  email TEXT NOT NULL DEFAULT '',
+  registration_id TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+CREATE TABLE IF NOT EXISTS live_status (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  status TEXT NOT NULL,
+  title TEXT NOT NULL DEFAULT '',
+  youtube_id TEXT NOT NULL DEFAULT '',
+  is_live_popup_active INTEGER NOT NULL DEFAULT 0 CHECK (is_live_popup_active IN (0, 1)),
+  updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+`;
+
+export type NoticeRecipient =
+  { kind: 'everyone' } | { kind: 'account'; email?: string; registrationId?: string };
+
+export interface NoticeRow {
+  id: string;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+/** Posts one notice; returns its id. */
+export function postNotice(db: Db, recipient: NoticeRecipient, title: string, body: string): string {
+  const id = randomUUID();
+  const account: { email?: string; registrationId?: string } = recipient.kind === 'account' ? recipient : {};
+  db.prepare(
+    'INSERT INTO notices (id, title, body, everyone, email, registration_id) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    id,
+    title,
+    body,
+    recipient.kind === 'everyone' ? 1 : 0,
+    (account.email ?? '').trim().toLowerCase(),
+    (account.registrationId ?? '').trim(),
+  );
+  return id;
+}
+
+/** The notices for an e-mail address and a registration id, oldest first; empty values match nothing. */
+export function noticesFor(db: Db, email: string, registrationId: string): NoticeRow[] {
+  return db
+    .prepare(
+      `SELECT id, title, body, created_at FROM notices
+       WHERE everyone = 1 OR (email <> '' AND email = ?) OR (registration_id <> '' AND registration_id = ?)
+       ORDER BY rowid`,
+    )
+    .all(email.trim().toLowerCase(), registrationId.trim()) as NoticeRow[];
+}
+
+export interface LiveStatusRow {
+  status: string;
+  title: string;
+  youtube_id: string;
+  is_live_popup_active: boolean;
+}
+
+const NO_LIVE_EVENT: LiveStatusRow = {
+  status: 'ENDED',
+  title: '',
+  youtube_id: '',
+  is_live_popup_active: false,
+};
+
+export function setLiveStatus(db: Db, live: LiveStatusRow): void {
+  db.prepare(
+    `INSERT INTO live_status (id, status, title, youtube_id, is_live_popup_active) VALUES (1, ?, ?, ?, ?)
+     ON CONFLICT (id) DO UPDATE SET status = excluded.status, title = excluded.title,
+       youtube_id = excluded.youtube_id, is_live_popup_active = excluded.is_live_popup_active,
+       updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now')`,
+  ).run(live.status, live.title, live.youtube_id, live.is_live_popup_active ? 1 : 0);
+}
+
+export function liveStatus(db: Db): LiveStatusRow {
+  const row = db
+    .prepare('SELECT status, title, youtube_id, is_live_popup_active FROM live_status WHERE id = 1')
+    .get() as (Omit<LiveStatusRow, 'is_live_popup_active'> & { is_live_popup_active: number }) | undefined;
+  return row ? { ...row, is_live_popup_active: row.is_live_popup_active === 1 } : NO_LIVE_EVENT;
+}
 
 export const alertsModule: ServiceModule = {
   name: 'alerts',
+  schema: SCHEMA,
+  admin(app, { db }) {
+    app.get('/api/notifications/mine', (c) => {
+      const data = noticesFor(db, c.req.query('email') ?? '', c.req.query('registrationId') ?? '');
+      return c.json({ success: true, data });
+    });
+    app.get('/api/live', (c) => c.json({ success: true, ...liveStatus(db) }));
+  },
+  main(app, { db }) {
+    app.get('/api/events/skyfair', (c) => c.json({ success: true, data: liveStatus(db) }));
+  },
 };

@@ -1,3 +1,7 @@
 // Binds the listeners of this subsystem's screens, once at start-up.
 
-export function bindAlertsScreens(): void {}
+import { bindNotificationsView } from './notifications-view.ts';
+
+export function bindAlertsScreens(): void {
+  bindNotificationsView();
+}

@@ -1,11 +1,79 @@
-// The notification chime and its preferences.
+// The notification chime and its preferences. One shared player is rewound for every chime, so several
+// notices announced together are heard as one.
 
-export function playVelunNotificationSound(): void {}
+import { VELUN_NOTIFICATION_SOUND_DATA_URI } from 'virtual:notification-sound';
+import { callHost } from '../host/bridge.ts';
+import { logWarn } from '../host/log.ts';
+import { readText, STORE_KEYS, writeText } from '../host/store.ts';
+import { setText } from '../shell/dom.ts';
+import { showToast } from '../shell/toast.ts';
+import { chimeGain } from './chime-gain.ts';
+import { triggerOsLevelPush } from './push.ts';
 
-export function testAppSound(): void {}
+export { VELUN_NOTIFICATION_SOUND_DATA_URI };
 
-export function toggleSoundEnabled(_enabled: boolean): void {}
+/** The packaged copy of the clip, used only when no player can be made from the embedded one. */
+export const NOTIFICATION_SOUND_ASSET = 'audio/notification.mp3';
 
-export function updateSoundVolume(_val: string | number): void {}
+let velunNotificationAudio: HTMLAudioElement | undefined;
 
-export function playTestChimeSound(): void {}
+function makePlayer(): HTMLAudioElement {
+  try {
+    return new Audio(VELUN_NOTIFICATION_SOUND_DATA_URI);
+  } catch {
+    return new Audio(NOTIFICATION_SOUND_ASSET);
+  }
+}
+
+function start(player: HTMLAudioElement, gain: number): Promise<void> {
+  player.volume = gain;
+  player.currentTime = 0;
+  // Older engines return nothing from play().
+  return Promise.resolve(player.play());
+}
+
+export function playVelunNotificationSound(): void {
+  try {
+    if (readText(STORE_KEYS.soundEnabled) === '0') return;
+    const gain = chimeGain(readText(STORE_KEYS.soundVolume));
+    velunNotificationAudio ??= makePlayer();
+    start(velunNotificationAudio, gain).catch((refusal: unknown) => {
+      // Usually no user gesture yet; a fresh player gets one more try, and its refusal is let go.
+      logWarn('Audio play restriction / waiting gesture:', refusal);
+      try {
+        start(new Audio(VELUN_NOTIFICATION_SOUND_DATA_URI), gain).catch(() => {});
+      } catch {
+        // The second attempt is best effort.
+      }
+    });
+  } catch (error) {
+    logWarn('Notification audio playback error:', error);
+  }
+}
+
+/** The settings dialog's sound preview: chime, device notification, toast. */
+export function testAppSound(): void {
+  playVelunNotificationSound();
+  triggerOsLevelPush('VELUN Space Alerts', 'Notification sound & telemetry verified on device.', 'settings');
+  showToast('🔔 Playing VELUN Notification Tone');
+}
+
+export function toggleSoundEnabled(enabled: boolean): void {
+  writeText(STORE_KEYS.soundEnabled, enabled ? '1' : '0');
+  showToast(enabled ? 'Sound notifications enabled.' : 'Sound notifications muted.');
+}
+
+export function updateSoundVolume(val: string | number): void {
+  writeText(STORE_KEYS.soundVolume, String(val));
+  setText('setting-volume-label', `${val}%`);
+}
+
+/** The settings page's "Play Sound": the host's own chime, or only a toast; preferences do not apply. */
+export function playTestChimeSound(): void {
+  callHost('playChime', [], () => showToast('Playing VELUN Cosmic Chime'));
+}
+
+/** For tests: forget the shared player. */
+export function resetSoundPlayerForTests(): void {
+  velunNotificationAudio = undefined;
+}

@@ -1,3 +1,80 @@
-// Binds the listeners of this subsystem's screens, once at start-up.
+// Binds the listeners of the course screens, once at start-up.
 
-export function bindCoursesScreens(): void {}
+import { byId } from '../shell/dom.ts';
+import {
+  applyConfiguredFormTexts,
+  clearFieldMark,
+  courseForm,
+  goToNextStep,
+  goToPrevStep,
+  jumpToStep,
+  onGradeSelected,
+  onSkillCheckboxChanged,
+  onSkillNoneChanged,
+  toggleCompetitionDesc,
+  toggleOthersInput,
+  toggleStreamOther,
+} from './form.ts';
+import { resendQueuedApplications } from './outbox.ts';
+import { printRegistrationConfirmation } from './print.ts';
+import { showNewRegistrationForm } from './status.ts';
+import { submitConceptualRegistration } from './submit.ts';
+
+function onFormChange(event: Event): void {
+  const input = event.target;
+  if (!(input instanceof HTMLInputElement)) return;
+  switch (input.name) {
+    case 'grade':
+      if (input.checked) onGradeSelected(input.value);
+      break;
+    case 'areaInterests':
+      if (input.id === 'chk-area-others') toggleOthersInput('area-others-wrap', input.checked);
+      break;
+    case 'hasCompetitions':
+      if (input.checked) toggleCompetitionDesc(input.value === 'Yes');
+      break;
+    case 'priorSkills':
+      if (input.id === 'chk-skill-none') onSkillNoneChanged(input);
+      else onSkillCheckboxChanged(input);
+      break;
+    case 'stream':
+      if (input.checked) toggleStreamOther(input.value === 'Others');
+      break;
+  }
+  // A changed group or field loses the mark of its failed check.
+  const group = input.closest('fieldset');
+  if (group?.id) clearFieldMark(group.id);
+}
+
+function onFormInput(event: Event): void {
+  const field = event.target;
+  if (field instanceof HTMLElement && field.id) clearFieldMark(field.id);
+}
+
+function bindForm(form: HTMLFormElement): void {
+  form.addEventListener('submit', (event) => void submitConceptualRegistration(event));
+  form.addEventListener('change', onFormChange);
+  form.addEventListener('input', onFormInput);
+  for (const button of form.querySelectorAll<HTMLElement>('[data-next-step]')) {
+    const step = Number(button.dataset.nextStep);
+    button.addEventListener('click', () => goToNextStep(step));
+  }
+  for (const button of form.querySelectorAll<HTMLElement>('[data-prev-step]')) {
+    const step = Number(button.dataset.prevStep);
+    button.addEventListener('click', () => goToPrevStep(step));
+  }
+}
+
+export function bindCoursesScreens(): void {
+  applyConfiguredFormTexts();
+  const form = courseForm();
+  if (form) bindForm(form);
+  for (const entry of document.querySelectorAll<HTMLElement>('#conceptual-stepper [data-step]')) {
+    const step = Number(entry.dataset.step);
+    entry.addEventListener('click', () => jumpToStep(step));
+  }
+  byId('btn-print-registration')?.addEventListener('click', printRegistrationConfirmation);
+  byId('btn-new-registration')?.addEventListener('click', showNewRegistrationForm);
+  // Back online: whatever waits in the outbox because no service could be reached goes out now.
+  window.addEventListener('online', () => void resendQueuedApplications('online'));
+}

@@ -1,7 +1,22 @@
-// The application status check.
+// The application status check's entry points, and the way back to the form for a new registration.
 
-/** The status check run at start-up. */
-export function checkSavedCourseApplication(): void {}
+import { resendQueuedApplications } from './outbox.ts';
+import { showFormAtStart } from './paint.ts';
+import { runStatusCheck } from './status-check.ts';
+
+/** The status check run at start-up; queued applications get their chance once it is under way. */
+export function checkSavedCourseApplication(): void {
+  void runStatusCheck();
+  void resendQueuedApplications('startup');
+}
 
 /** The status check run by tab switches, submissions and decisions. */
-export function checkZenariumState(): void {}
+export function checkZenariumState(): void {
+  void runStatusCheck();
+  void resendQueuedApplications('check');
+}
+
+/** "+ Submit New / Additional Registration": the form at step 1, answers and records untouched. */
+export function showNewRegistrationForm(): void {
+  showFormAtStart();
+}

@@ -1,3 +1,157 @@
-// Course submission.
+// Course submission: the payload goes to the host when it offers to send it, else over the web (admin
+// service, then main site). Every outcome is recorded on the device; what no service took is queued.
 
-export function onNativeCourseSubmitted(_success: unknown, _respStr: unknown): void {}
+import { callHost, hostOffers } from '../host/bridge.ts';
+import { CONFIG } from '../host/config.ts';
+import { isPlainObject, parseJson } from '../host/json.ts';
+import { logWarn } from '../host/log.ts';
+import { STORE_KEYS, writeJson } from '../host/store.ts';
+import { getCurrentUser } from '../identity/user.ts';
+import { byId } from '../shell/dom.ts';
+import { showToast } from '../shell/toast.ts';
+import { currentFormValues, showConceptualFormError } from './form.ts';
+import { queueApplication } from './outbox.ts';
+import {
+  buildApplicationRecord,
+  buildRegistrationPayload,
+  makeRegistrationId,
+  type RegistrationPayload,
+  replyRegistrationId,
+} from './payload.ts';
+import { type SendFailure, sendApplication } from './send.ts';
+import { checkZenariumState } from './status.ts';
+import { filledText } from './status-rules.ts';
+
+export const SUBMIT_BUTTON_ID = 'btn-submit-registration';
+export const CONSENT_MESSAGE = 'Parent / Guardian consent is mandatory to complete registration.';
+export const QUEUED_MESSAGE = 'Application recorded & queued for evaluation!';
+export const HOST_QUEUED_MESSAGE = 'Application received and queued.';
+export const NOT_QUEUED_MESSAGE =
+  'Application saved on this device only: please submit it again when online.';
+
+/** The payload handed to the host, until the host reports how it went. */
+let hostPayload: RegistrationPayload | undefined;
+
+function setSubmitButtonSending(sending: boolean): void {
+  const button = byId<HTMLButtonElement>(SUBMIT_BUTTON_ID);
+  if (!button) return;
+  button.disabled = sending;
+  if (sending) {
+    button.textContent = 'Transmitting Registration...';
+    return;
+  }
+  const mark = document.createElement('span');
+  mark.setAttribute('aria-hidden', 'true');
+  mark.textContent = '✓';
+  button.replaceChildren('Submit Registration ', mark);
+}
+
+function signedInEmail(): string {
+  const email = getCurrentUser()?.email;
+  return typeof email === 'string' ? email : '';
+}
+
+function currentPayload(): RegistrationPayload {
+  return buildRegistrationPayload(currentFormValues(), signedInEmail());
+}
+
+/** Stores the record of the application under both of the device's keys. */
+function saveRecord(registrationId: string): void {
+  const record = buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown);
+  writeJson(STORE_KEYS.conceptualApplication, record);
+  writeJson(STORE_KEYS.courseApplication, record);
+}
+
+/** The accepted path: the reply's identifier (or a made one), the record, the notification, the view. */
+export function handleConceptualSuccess(reply: Record<string, unknown>): void {
+  const registrationId = replyRegistrationId(reply) ?? makeRegistrationId();
+  saveRecord(registrationId);
+  if (hostOffers('triggerLiveAlert')) {
+    try {
+      callHost('triggerLiveAlert', [
+        'Registration Successful! 🎉',
+        `The School of Zenarium. ID: ${registrationId}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
+        'courses',
+      ]);
+    } catch (error) {
+      logWarn('[Courses] device notification failed:', error);
+    }
+  }
+  showToast(`Registration Successful! ID: ${registrationId}`);
+  checkZenariumState();
+  const section = byId('courses-section');
+  if (section) section.scrollTop = 0;
+}
+
+/**
+ * The offline path: a made identifier and the record, and the application goes into the outbox so
+ * that it reaches a service later.
+ */
+export function handleConceptualOffline(
+  payload: RegistrationPayload = currentPayload(),
+  failure: SendFailure = 'unreachable',
+): void {
+  const registrationId = makeRegistrationId();
+  saveRecord(registrationId);
+  const queued = queueApplication(payload, registrationId, failure);
+  showToast(queued ? QUEUED_MESSAGE : NOT_QUEUED_MESSAGE);
+  checkZenariumState();
+}
+
+async function submitOverWeb(payload: RegistrationPayload): Promise<void> {
+  try {
+    const result = await sendApplication(payload);
+    if (result.kind === 'accepted') handleConceptualSuccess(result.reply);
+    else handleConceptualOffline(payload, result.failure);
+  } finally {
+    setSubmitButtonSending(false);
+  }
+}
+
+/** The form's submit handler, whichever card is shown. Resolves once the web attempt has ended. */
+export function submitConceptualRegistration(e: Event): Promise<void> {
+  e.preventDefault();
+  const consent = byId('c-consent');
+  if (!(consent instanceof HTMLInputElement) || !consent.checked) {
+    showConceptualFormError(CONSENT_MESSAGE);
+    return Promise.resolve();
+  }
+  const payload = currentPayload();
+  setSubmitButtonSending(true);
+  if (hostOffers('submitCourseApplication')) {
+    try {
+      hostPayload = payload;
+      callHost('submitCourseApplication', [JSON.stringify(payload)]);
+      // The host calls onNativeCourseSubmitted when it is done.
+      return Promise.resolve();
+    } catch (error) {
+      hostPayload = undefined;
+      logWarn('[Courses] the host could not take the application:', error);
+    }
+  }
+  return submitOverWeb(payload).catch((error: unknown) => logWarn('[Courses] submission failed:', error));
+}
+
+function hostReply(respStr: unknown): Record<string, unknown> | undefined {
+  const value = typeof respStr === 'string' ? parseJson(respStr) : respStr;
+  return isPlainObject(value) ? value : undefined;
+}
+
+/** The host's report on a submission it was handed. */
+export function onNativeCourseSubmitted(success: unknown, respStr: unknown): void {
+  setSubmitButtonSending(false);
+  const payload = hostPayload ?? currentPayload();
+  hostPayload = undefined;
+  const reply = hostReply(respStr);
+  if (!reply) {
+    handleConceptualOffline(payload);
+    return;
+  }
+  // Here an identifier counts only at the top of the reply, not inside its `data`.
+  if (success === true && (reply.success === true || filledText(reply.registrationId) !== undefined)) {
+    handleConceptualSuccess(reply);
+    return;
+  }
+  showToast(typeof reply.error === 'string' && reply.error !== '' ? reply.error : HOST_QUEUED_MESSAGE);
+  handleConceptualOffline(payload);
+}

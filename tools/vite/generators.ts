@@ -1,5 +1,6 @@
 // The markup that the build makes from the app's own data, by name (see html-partials.ts).
 
+import { eventLocationMarkup } from '../../src/alerts/event-card.ts';
 import type { AppConfig } from '../../src/host/config.ts';
 import { settingsGenerators } from '../../src/settings/legal/render.ts';
 import { cspMetaTag } from './csp.ts';
@@ -8,6 +9,7 @@ import type { Generators } from './html-partials.ts';
 export function pageGenerators(config: AppConfig, options: { csp: boolean }): Generators {
   return {
     csp: () => (options.csp ? cspMetaTag(config) : ''),
+    'event-location': () => eventLocationMarkup(config),
     ...settingsGenerators(config),
   };
 }

@@ -1,0 +1,193 @@
+import { resolve } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { allSchemas } from '../services/app.ts';
+import { runConsole } from '../services/console.ts';
+import { openDatabase } from '../services/db.ts';
+import { postNotice } from '../services/modules/alerts.ts';
+import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
+
+// The database of the stand-ins that the browser tests run against.
+const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
+
+/** Posts a notice straight into the running stand-in's database. */
+function postToRegistration(registrationId: string, title: string, body: string): void {
+  const db = openDatabase(STAND_IN_DB, allSchemas());
+  try {
+    postNotice(db, { kind: 'account', registrationId }, title, body);
+  } finally {
+    db.close();
+  }
+}
+
+/** A device that holds an application, so that its polls carry this registration id. */
+async function holdApplication(page: Page, registrationId: string): Promise<void> {
+  await page.addInitScript((id) => {
+    if (!localStorage.getItem('velun_conceptual_application')) {
+      localStorage.setItem(
+        'velun_conceptual_application',
+        JSON.stringify({ registrationId: id, studentName: 'Asha Nair', status: 'PENDING' }),
+      );
+    }
+  }, registrationId);
+}
+
+const uniqueId = () => `ZEN-E2E-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+test.describe('notifications page', () => {
+  test('the bell shows 2, opens the page over both bars, and a card leads to its tab', async ({ page }) => {
+    await openApp(page);
+    const badge = page.locator('#bell-badge-count');
+    await expect(badge).toHaveText('2');
+    await page.locator('#top-nav-bell-btn').tap();
+    const view = page.locator('#notifications-full-page');
+    await expect(view).toBeVisible();
+    await expect(badge).toBeHidden();
+    await expect(view.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+    await expect(view.locator('.notice-card')).toHaveCount(3);
+    // Covers the top bar: the page, not the bell, is what lies at the bell's place.
+    const bell = await page.locator('#top-nav-bell-btn').boundingBox();
+    const topmost = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('#notifications-full-page') !== null,
+      { x: (bell?.x ?? 0) + 5, y: (bell?.y ?? 0) + 5 },
+    );
+    expect(topmost).toBe(true);
+    await view.getByRole('button', { name: /School Course Registration Open/ }).tap();
+    await expect(view).toBeHidden();
+    await expect(page.locator('#courses-section')).toHaveClass(/active/);
+    await expect(badge).toBeHidden();
+  });
+
+  test('the device back button leaves the page open', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#top-nav-bell-btn').tap();
+    await page.evaluate(() => window.handleNativeBack?.());
+    await expect(page.locator('#notifications-full-page')).toBeVisible();
+  });
+
+  test('has no serious accessibility violation', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#top-nav-bell-btn').tap();
+    // Checked once it has slid in.
+    await expect(page.locator('#notifications-full-page')).toHaveCSS('transform', 'none');
+    await expectNoSeriousA11yViolations(page, '#notifications-full-page');
+  });
+});
+
+test.describe('events screen', () => {
+  test('shows the archived event card and no live region', async ({ page }) => {
+    await openApp(page);
+    await page.locator('#bottom-nav-bar [data-tab="events"]').tap();
+    const section = page.locator('#events-section');
+    await expect(
+      section.getByRole('heading', { name: 'VELUN Lunar Show & Telescopic Sky Watch' }),
+    ).toBeVisible();
+    await expect(section.locator('.event-pill')).toHaveText('CONCLUDED • ARCHIVED');
+    await expect(section.locator('img.event-banner-img')).toHaveJSProperty('complete', true);
+    expect(
+      await section.locator('img.event-banner-img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(1280);
+    await expect(
+      page.locator('#youtube-player-container, #live-stream-player, #live-popup-alert'),
+    ).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, '#events-section');
+  });
+});
+
+test.describe('notice poller against the stand-in', () => {
+  test('announces a notice once, with a device notification through the host and a toast', async ({
+    page,
+  }) => {
+    const registrationId = uniqueId();
+    await holdApplication(page, registrationId);
+    await installFakeBridge(page, ['triggerLiveAlert']);
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Content Security Policy')) refused.push(m.text());
+    });
+    await page.clock.install();
+    postToRegistration(registrationId, 'Star Party Friday', 'Bring warm clothes.');
+    await openApp(page);
+    await expect(page.locator('#app-toast')).toHaveText('📢 Star Party Friday: Bring warm clothes.');
+    expect(await hostCalls(page, 'triggerLiveAlert')).toEqual([
+      { op: 'triggerLiveAlert', args: ['Star Party Friday', 'Bring warm clothes.', 'courses'] },
+    ]);
+    // Two more polls list the same notice: nothing more is announced.
+    const polled = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polled;
+    const polledAgain = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polledAgain;
+    expect(await hostCalls(page, 'triggerLiveAlert')).toHaveLength(1);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('notified_'))),
+    ).toHaveLength(1);
+  });
+});
+
+test.describe('the whole road of a course registration', () => {
+  test('a signed-in user registers a student, the organisation confirms, and one poll brings the decision', async ({
+    page,
+  }) => {
+    const email = `road.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
+    await page.addInitScript((address) => {
+      if (!localStorage.getItem('velun_current_user')) {
+        const user = {
+          name: 'Rema Nair',
+          email: address,
+          phone: '',
+          authProvider: 'email',
+          authenticated: true,
+        };
+        localStorage.setItem('velun_current_user', JSON.stringify(user));
+      }
+    }, email);
+    await installFakeBridge(page, ['triggerLiveAlert']);
+    await page.clock.install();
+    await openApp(page);
+
+    await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
+    await page.locator('#c-fullname').fill('Asha Nair');
+    await page.locator('#c-school').fill("St. Joseph's HSS");
+    await page.locator('#c-city').fill('Thrissur');
+    await page.locator('#c-parentname').fill('Rema Nair');
+    await page.locator('#c-parentphone').fill('+91 9876543210');
+    for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
+    await page.locator('#c-consent').check();
+    await page.locator('#btn-submit-registration').tap();
+    const regId = page.locator('#sub-card-reg-id');
+    await expect(regId).toHaveText(/^ZEN-2026-\d{4}$/);
+    await expect(page.locator('#sub-val-status')).toHaveText('Under Admissions Evaluation');
+    const registrationId = (await regId.textContent()) ?? '';
+
+    // The organisation decides in its console.
+    process.env.VELUN_DB_PATH = STAND_IN_DB;
+    const said: string[] = [];
+    expect(runConsole(['decide', registrationId, 'confirmed'], (line) => said.push(line))).toBe(0);
+    expect(said[0]).toBe(`${registrationId} is now CONFIRMED.`);
+
+    const polled = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polled;
+    await expect(page.locator('#app-toast')).toHaveText(/^📢 Application Confirmed: /);
+    const decisions = (await hostCalls(page, 'triggerLiveAlert')).filter(
+      (c) => c.args[0] === 'Application Confirmed',
+    );
+    expect(decisions).toHaveLength(1);
+    expect(decisions[0]?.args[2]).toBe('courses');
+    await expect(page.locator('#sub-val-status')).toHaveText('✓ Application Approved & Seat Confirmed!');
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('velun_conceptual_application') ?? '{}'),
+    );
+    expect(stored).toMatchObject({ registrationId, status: 'CONFIRMED' });
+
+    // The next poll lists the notice again and announces nothing.
+    const polledAgain = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await page.clock.fastForward(6000);
+    await polledAgain;
+    const again = (await hostCalls(page, 'triggerLiveAlert')).filter(
+      (c) => c.args[0] === 'Application Confirmed',
+    );
+    expect(again).toHaveLength(1);
+  });
+});

@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { embedAddress, hasVideoField, liveViewOf, mainSiteLiveStatus, videoIdOf } from './live-rules.ts';
+
+const ID = 'dQw4w9WgXcQ';
+
+describe('videoIdOf', () => {
+  it.each([
+    [
+      'watch with keys before and after v=',
+      `https://www.youtube.com/watch?feature=share&list=PL1&v=${ID}&t=42s`,
+      ID,
+    ],
+    ['plain watch', `https://youtube.com/watch?v=${ID}`, ID],
+    ['mobile host', `https://m.youtube.com/watch?v=${ID}`, ID],
+    ['short link', `https://youtu.be/${ID}?si=abc`, ID],
+    ['embed', `https://www.youtube.com/embed/${ID}?autoplay=1`, ID],
+    ['live', `https://www.youtube.com/live/${ID}`, ID],
+    ['v', `http://www.youtube.com/v/${ID}`, ID],
+    ['address inside other text', `Watch here: youtube.com/live/${ID} tonight`, ID],
+    ['first of two addresses', `youtu.be/${ID} or youtu.be/AAAAAAAAAAA`, ID],
+    ['12 characters after the path: the first 11', `https://youtu.be/${ID}X`, ID],
+    ['bare id of 11', ID, ID],
+    ['bare id with blanks around', `  ${ID}\n`, ID],
+    ['bare text of 3', 'abc', undefined],
+    ['bare text of 12', `${ID}X`, undefined],
+    ['11 characters outside the alphabet', 'dQw4w9WgX<Q', undefined],
+    ['10 characters after the path', 'https://youtu.be/dQw4w9WgX', undefined],
+    ['a look-alike host', `https://notyoutube.com/watch?v=${ID}`, undefined],
+    ['watch without v=', `https://www.youtube.com/watch?list=${ID}`, undefined],
+    ['empty', '', undefined],
+    ['absent', undefined, undefined],
+    ['not text', 12345678901, undefined],
+  ])('%s', (_name, field, id) => {
+    expect(videoIdOf(field)).toBe(id);
+  });
+});
+
+describe('live status', () => {
+  it.each([
+    [{ youtube_id: ID }, true],
+    [{ youtube_id: 'not an id' }, true],
+    [{ youtube_id: '  ' }, false],
+    [{ status: 'LIVE' }, false],
+    [undefined, false],
+  ])('%j names a video: %s', (status, named) => {
+    expect(hasVideoField(status)).toBe(named);
+  });
+
+  it.each([
+    [{ data: { status: 'LIVE' }, success: true }, { status: 'LIVE' }],
+    [
+      { status: 'LIVE', data: 'x' },
+      { status: 'LIVE', data: 'x' },
+    ],
+    [{ status: 'ENDED' }, { status: 'ENDED' }],
+    [['LIVE'], undefined],
+    ['LIVE', undefined],
+  ])("the main site's answer %j gives %j", (answer, status) => {
+    expect(mainSiteLiveStatus(answer)).toEqual(status);
+  });
+
+  it.each([
+    [{ status: 'LIVE', title: 'Moon Night' }, false, 'Moon Night', 'Moon Night'],
+    [{ status: 'LIVE' }, false, 'VELUN Lunar Show Live Stream', 'VELUN Live Telescope Feed'],
+    [{ status: 'ENDED' }, true, 'VELUN Lunar Show - Ended', undefined],
+    [{ status: 'CONCLUDED', title: 'Sky Fair' }, true, 'Sky Fair', undefined],
+    [{ status: 'ended' }, false, 'VELUN Lunar Show Live Stream', undefined],
+    [
+      { status: 'ENDED', is_live_popup_active: true },
+      true,
+      'VELUN Lunar Show - Ended',
+      'VELUN Live Telescope Feed',
+    ],
+    [{ is_live_popup_active: 'true' }, false, 'VELUN Lunar Show Live Stream', undefined],
+  ])('%j → ended %s, title %j, pop-up %j', (status, ended, title, popupTitle) => {
+    expect(liveViewOf(status)).toEqual({ ended, title, popupTitle });
+  });
+});
+
+it('embeds the video muted, without controls, for our own origin', () => {
+  expect(embedAddress(ID, 'https://velun.org')).toBe(
+    `https://www.youtube.com/embed/${ID}?enablejsapi=1&playsinline=1&controls=0&rel=0&autoplay=1&mute=1` +
+      '&origin=https%3A%2F%2Fvelun.org&widget_referrer=https%3A%2F%2Fvelun.org',
+  );
+});

@@ -1,0 +1,54 @@
+// Pure decisions of the notice poller: what a notice says, which decision its title announces, and which
+// registration id a stored record carries.
+
+import { isPlainObject } from '../host/json.ts';
+
+export type Notice = Record<string, unknown>;
+export type DecisionStatus = 'CONFIRMED' | 'CANCELLED';
+
+export const DEFAULT_NOTICE_TITLE = 'VELUN Notification';
+
+// Case-sensitive substrings, tested in this order: a title with both kinds of word is a confirmation.
+const DECISION_WORDS: ReadonlyArray<[DecisionStatus, readonly string[]]> = [
+  ['CONFIRMED', ['Confirmed', 'Admitted', 'Accepted']],
+  ['CANCELLED', ['Cancelled', 'Not Selected', 'Rejected']],
+];
+
+function nonEmptyText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The notices of an answer; a missing or malformed "data" is an empty list. */
+export function noticesOf(answer: unknown): Notice[] {
+  const data = isPlainObject(answer) ? answer.data : undefined;
+  return Array.isArray(data) ? data.filter(isPlainObject) : [];
+}
+
+/** The id the announced mark is keyed on; a notice without one cannot be marked and is passed over. */
+export function noticeIdOf(notice: Notice): string | undefined {
+  const id = notice.id;
+  if (typeof id === 'number') return Number.isFinite(id) ? String(id) : undefined;
+  return nonEmptyText(id);
+}
+
+export function noticeTitle(notice: Notice): string {
+  return nonEmptyText(notice.title) ?? DEFAULT_NOTICE_TITLE;
+}
+
+/** The body, else the message, else nothing. */
+export function noticeText(notice: Notice): string {
+  return nonEmptyText(notice.body) ?? nonEmptyText(notice.message) ?? '';
+}
+
+/** The status a title announces, if any. */
+export function decisionStatus(title: unknown): DecisionStatus | undefined {
+  if (typeof title !== 'string') return undefined;
+  return DECISION_WORDS.find(([, words]) => words.some((word) => title.includes(word)))?.[0];
+}
+
+/** A record's "registrationId" as text, when it has a non-empty one. */
+export function registrationIdOf(record: unknown): string | undefined {
+  if (!isPlainObject(record)) return undefined;
+  const id = record.registrationId;
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : nonEmptyText(id);
+}

@@ -1,0 +1,271 @@
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { checkZenariumState } from '../courses/status.ts';
+import { CONFIG } from '../host/config.ts';
+import { setCurrentUser } from '../identity/user.ts';
+import { useMockServices } from '../test/msw.ts';
+import { pollNotices } from './notices.ts';
+import { resetSoundPlayerForTests } from './sound.ts';
+import { type AudioRecord, installFakeAudio } from './test-audio.ts';
+
+vi.mock('../courses/status.ts', () => ({
+  checkZenariumState: vi.fn(),
+  checkSavedCourseApplication: vi.fn(),
+}));
+
+const server = useMockServices();
+const NOTICES_URL = `${CONFIG.adminUrl}/api/notifications/mine`;
+const APP_KEY = 'velun_conceptual_application';
+
+type Notice = Record<string, unknown>;
+let host: {
+  triggerLiveAlert: Mock<(title: string, body: string, tab: string) => void>;
+  showToast: Mock<(message: string) => void>;
+};
+let audio: AudioRecord;
+let queries: URLSearchParams[];
+
+/** The admin service lists these notices, whoever asks. */
+function answerWith(notices: Notice[]): void {
+  server.use(
+    http.get(NOTICES_URL, ({ request }) => {
+      queries.push(new URL(request.url).searchParams);
+      return HttpResponse.json({ success: true, data: notices });
+    }),
+  );
+}
+
+const toasts = () => host.showToast.mock.calls.map((call) => call[0]);
+const pushes = () => host.triggerLiveAlert.mock.calls;
+const storedApplication = () => JSON.parse(localStorage.getItem(APP_KEY) ?? 'null');
+const PENDING = { registrationId: 'ZEN-2026-4321', studentName: 'Asha', status: 'PENDING' };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  setCurrentUser(undefined);
+  queries = [];
+  host = { triggerLiveAlert: vi.fn(), showToast: vi.fn() };
+  window.VelunNativeBridge = host;
+  resetSoundPlayerForTests();
+  audio = installFakeAudio();
+  vi.mocked(checkZenariumState).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.VelunNativeBridge;
+});
+
+describe('announcing', () => {
+  const THREE = [
+    { id: 1, title: 'One', body: 'first' },
+    { id: 'b', title: 'Two', body: 'second' },
+    { id: 3, title: 'Three', body: 'third' },
+  ];
+
+  it('announces each of three new notices with a mark, a device notification and a toast, and one chime', async () => {
+    answerWith(THREE);
+    await pollNotices();
+    expect([1, 'b', 3].map((id) => localStorage.getItem(`notified_${id}`))).toEqual(['1', '1', '1']);
+    expect(pushes()).toEqual([
+      ['One', 'first', 'courses'],
+      ['Two', 'second', 'courses'],
+      ['Three', 'third', 'courses'],
+    ]);
+    expect(toasts()).toEqual(['📢 One: first', '📢 Two: second', '📢 Three: third']);
+    // One shared player, rewound for each: heard as a single chime.
+    expect(audio.players).toHaveLength(1);
+    expect(audio.starts.map((s) => s.currentTime)).toEqual([0, 0, 0]);
+  });
+
+  it('never announces a notice listed again, and announces it again once the marks are cleared', async () => {
+    answerWith(THREE);
+    await pollNotices();
+    await pollNotices();
+    expect(toasts()).toHaveLength(3);
+    localStorage.clear();
+    await pollNotices();
+    expect(toasts()).toHaveLength(6);
+  });
+
+  it('announces a notice once when a slow poll overlaps the next', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let calls = 0;
+    server.use(
+      http.get(NOTICES_URL, async () => {
+        calls += 1;
+        if (calls === 1) await held;
+        return HttpResponse.json({ data: [{ id: 9, title: 'Once' }] });
+      }),
+    );
+    const slow = pollNotices();
+    await pollNotices();
+    release();
+    await slow;
+    expect(calls).toBe(2);
+    expect(toasts()).toEqual(['📢 Once: ']);
+  });
+
+  it.each([
+    ['message without body', { id: 1, title: 'T', message: 'the message' }, 'T', 'the message'],
+    ['neither body nor message', { id: 1, title: 'T' }, 'T', ''],
+    ['no title', { id: 1, body: 'B' }, 'VELUN Notification', 'B'],
+  ])('%s', async (_name, notice, title, text) => {
+    answerWith([notice]);
+    await pollNotices();
+    expect(pushes()).toEqual([[title, text, 'courses']]);
+    expect(toasts()).toEqual([`📢 ${title}: ${text}`]);
+  });
+
+  it('leaves out the device notification when push notifications are switched off, keeping toast and chime', async () => {
+    localStorage.setItem('velun_push_enabled', '0');
+    answerWith([{ id: 1, title: 'T', body: 'B' }]);
+    await pollNotices();
+    expect(pushes()).toEqual([]);
+    expect(toasts()).toEqual(['📢 T: B']);
+    expect(audio.starts).toHaveLength(1);
+  });
+
+  it('passes over a notice without an id, which could not be marked', async () => {
+    answerWith([{ title: 'No id' }, { id: 2, title: 'Has id' }]);
+    await pollNotices();
+    expect(toasts()).toEqual(['📢 Has id: ']);
+  });
+
+  it('announces nothing when the store refuses the mark, so that a later poll can', async () => {
+    const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    answerWith([{ id: 1, title: 'T' }]);
+    await pollNotices();
+    full.mockRestore();
+    expect(toasts()).toEqual([]);
+    expect(pushes()).toEqual([]);
+  });
+});
+
+describe('the request', () => {
+  it('carries both query keys, empty, without user or application', async () => {
+    answerWith([]);
+    await pollNotices();
+    expect(queries.map((q) => q.toString())).toEqual(['email=&registrationId=']);
+  });
+
+  it.each([
+    [
+      'the application record first',
+      { [APP_KEY]: '{"registrationId":"ZEN-1"}', velun_registration_id: 'ZEN-2' },
+      'ZEN-1',
+    ],
+    [
+      'the plain id second',
+      {
+        [APP_KEY]: '{"studentName":"A"}',
+        velun_registration_id: 'ZEN-2',
+        velun_registration_data: '{"registrationId":"ZEN-3"}',
+      },
+      'ZEN-2',
+    ],
+    [
+      'the registration data third',
+      { [APP_KEY]: 'not json', velun_registration_data: '{"registrationId":"ZEN-3"}' },
+      'ZEN-3',
+    ],
+    ['nothing readable', { [APP_KEY]: '[1]', velun_registration_id: '', velun_registration_data: '{' }, ''],
+  ])("takes the user's e-mail and %s", async (_name, stored, registrationId) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    setCurrentUser({ email: 'asha+1@velun.org', name: 'Asha' });
+    answerWith([]);
+    await pollNotices();
+    expect(Object.fromEntries(queries[0] ?? [])).toEqual({ email: 'asha+1@velun.org', registrationId });
+  });
+
+  it.each([
+    ['an answer that is not JSON', () => new HttpResponse('<html>', { status: 200 })],
+    ['a status other than OK', () => HttpResponse.json({ data: [{ id: 1, title: 'T' }] }, { status: 500 })],
+    ['no answer', () => HttpResponse.error()],
+    ['an answer without "data"', () => HttpResponse.json({ success: true })],
+  ])('ends silently on %s', async (_name, respond) => {
+    server.use(http.get(NOTICES_URL, respond));
+    await expect(pollNotices()).resolves.toBeUndefined();
+    expect(toasts()).toEqual([]);
+    expect(localStorage.length).toBe(0);
+  });
+});
+
+describe('decisions', () => {
+  beforeEach(() => {
+    localStorage.setItem(APP_KEY, JSON.stringify(PENDING));
+  });
+
+  it.each([
+    ['Application Confirmed', 'CONFIRMED'],
+    ['Application Not Selected', 'CANCELLED'],
+    ['Accepted? Rejected? Accepted.', 'CONFIRMED'],
+  ])('"%s" sets %s on the stored application and redraws the course tab', async (title, status) => {
+    answerWith([{ id: 1, title }]);
+    await pollNotices();
+    expect(storedApplication()).toEqual({ ...PENDING, status });
+    expect(checkZenariumState).toHaveBeenCalledOnce();
+  });
+
+  it('changes nothing for a title in lower case', async () => {
+    answerWith([{ id: 1, title: 'application confirmed' }]);
+    await pollNotices();
+    expect(toasts()).toEqual(['📢 application confirmed: ']);
+    expect(storedApplication()).toEqual(PENDING);
+    expect(checkZenariumState).not.toHaveBeenCalled();
+  });
+
+  it('announces a decision but changes nothing without a stored application', async () => {
+    localStorage.clear();
+    answerWith([{ id: 1, title: 'Application Confirmed' }]);
+    await pollNotices();
+    expect(toasts()).toHaveLength(1);
+    expect(localStorage.getItem(APP_KEY)).toBeNull();
+    expect(checkZenariumState).not.toHaveBeenCalled();
+  });
+
+  it('leaves an unreadable stored application alone', async () => {
+    localStorage.setItem(APP_KEY, '{broken');
+    answerWith([{ id: 1, title: 'Application Confirmed' }]);
+    await pollNotices();
+    expect(localStorage.getItem(APP_KEY)).toBe('{broken');
+  });
+
+  it('lets the later of two decisions in one answer stand', async () => {
+    answerWith([
+      { id: 1, title: 'Application Confirmed' },
+      { id: 2, title: 'Application Not Selected' },
+    ]);
+    await pollNotices();
+    expect(storedApplication().status).toBe('CANCELLED');
+    expect(checkZenariumState).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'a newer application, submitted while the poll waited, is left alone',
+      { registrationId: 'ZEN-2026-9999', studentName: 'Ravi', status: 'PENDING' },
+      { registrationId: 'ZEN-2026-9999', studentName: 'Ravi', status: 'PENDING' },
+    ],
+    [
+      'the same application, rewritten while the poll waited, gets the decision and keeps its new fields',
+      { ...PENDING, userEmail: 'asha@velun.org' },
+      { ...PENDING, userEmail: 'asha@velun.org', status: 'CONFIRMED' },
+    ],
+  ])('%s', async (_name, replacement, expected) => {
+    server.use(
+      http.get(NOTICES_URL, () => {
+        localStorage.setItem(APP_KEY, JSON.stringify(replacement));
+        return HttpResponse.json({ data: [{ id: 1, title: 'Application Confirmed' }] });
+      }),
+    );
+    await pollNotices();
+    expect(storedApplication()).toEqual(expected);
+  });
+});

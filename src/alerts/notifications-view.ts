@@ -1,0 +1,71 @@
+// The bell badge and the notifications page with its three fixed cards. The poller's notices do not
+// appear here, and the badge does not count them.
+
+import { openSaturnArticle } from '../catalogue/news.ts';
+import { openSettingsPage } from '../settings/settings-page.ts';
+import { byId } from '../shell/dom.ts';
+import { switchTab } from '../shell/tabs.ts';
+
+export const NOTIFICATIONS_PAGE_ID = 'notifications-full-page';
+export const BELL_BADGE_ID = 'bell-badge-count';
+export const INITIAL_BADGE_COUNT = '2';
+/** The page's slide, in step with its CSS transition. */
+export const SLIDE_MS = 320;
+
+const CARD_ACTIONS: Record<string, () => void> = {
+  courses: () => switchTab('courses'),
+  'news-article': openSaturnArticle,
+  settings: openSettingsPage,
+};
+
+export function showInitialBellBadge(): void {
+  const badge = byId(BELL_BADGE_ID);
+  if (!badge) return;
+  badge.textContent = INITIAL_BADGE_COUNT;
+  badge.hidden = false;
+}
+
+export function isNotificationsViewOpen(): boolean {
+  return byId(NOTIFICATIONS_PAGE_ID)?.classList.contains('open') ?? false;
+}
+
+export function openNotificationsView(): void {
+  const badge = byId(BELL_BADGE_ID);
+  if (badge) badge.hidden = true;
+  const page = byId(NOTIFICATIONS_PAGE_ID);
+  if (!page) return;
+  page.hidden = false;
+  // Lay the page out off-screen first, so that adding the class slides it in.
+  void page.offsetWidth;
+  page.classList.add('open');
+  byId('notifications-back-btn')?.focus();
+}
+
+export function closeNotificationsView(): void {
+  const page = byId(NOTIFICATIONS_PAGE_ID);
+  if (!page?.classList.contains('open')) return;
+  page.classList.remove('open');
+  setTimeout(() => {
+    // Opened again while sliding out: stay.
+    if (!page.classList.contains('open')) page.hidden = true;
+  }, SLIDE_MS);
+  if (page.contains(document.activeElement)) byId('top-nav-bell-btn')?.focus();
+}
+
+function runCard(action: string | undefined): void {
+  closeNotificationsView();
+  if (action) CARD_ACTIONS[action]?.();
+}
+
+export function bindNotificationsView(): void {
+  showInitialBellBadge();
+  byId('top-nav-bell-btn')?.addEventListener('click', openNotificationsView);
+  byId('notifications-back-btn')?.addEventListener('click', closeNotificationsView);
+  const page = byId(NOTIFICATIONS_PAGE_ID);
+  page?.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') closeNotificationsView();
+  });
+  for (const card of page?.querySelectorAll<HTMLElement>('[data-notice-action]') ?? []) {
+    card.addEventListener('click', () => runCard(card.dataset.noticeAction));
+  }
+}

@@ -1,0 +1,278 @@
+// The seven-step registration form on screen: reading its values, showing one step at a time, the
+// stepper, the revealed boxes, the skills rule, each step's checks and the error box.
+
+import { CONFIG } from '../host/config.ts';
+import { byId } from '../shell/dom.ts';
+import { showToast } from '../shell/toast.ts';
+import {
+  type CourseFormValues,
+  canJumpTo,
+  checkedFieldIds,
+  DEFAULT_GRADE,
+  firstStepProblem,
+  isSeniorGrade,
+  STEP_COUNT,
+  STREAM_STEP,
+  step5NextLabel,
+  stepAfter,
+  stepBefore,
+} from './form-rules.ts';
+
+export const FORM_ID = 'conceptual-registration-form';
+export const FORM_ERROR_ID = 'cform-error-alert';
+export const FORM_ERROR_MS = 6000;
+const SECTION_ID = 'courses-section';
+
+export function courseForm(): HTMLFormElement | null {
+  const form = byId(FORM_ID);
+  return form instanceof HTMLFormElement ? form : null;
+}
+
+function fieldText(form: HTMLFormElement, name: string): string {
+  const field = form.elements.namedItem(name);
+  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : '';
+}
+
+function checkedValues(form: HTMLFormElement, name: string): string[] {
+  return [...form.querySelectorAll<HTMLInputElement>(`input[name="${name}"]`)]
+    .filter((input) => input.checked)
+    .map((input) => input.value);
+}
+
+function choice(form: HTMLFormElement, name: string, fallback = ''): string {
+  return checkedValues(form, name)[0] ?? fallback;
+}
+
+/** Every answer as the form holds it now, hidden steps included. */
+export function readFormValues(form: HTMLFormElement): CourseFormValues {
+  const consent = byId('c-consent');
+  return {
+    studentName: fieldText(form, 'studentName'),
+    age: choice(form, 'age', '15'),
+    grade: choice(form, 'grade', DEFAULT_GRADE),
+    schoolName: fieldText(form, 'schoolName'),
+    schoolBoard: choice(form, 'schoolBoard'),
+    city: fieldText(form, 'city'),
+    parentName: fieldText(form, 'parentName'),
+    parentPhone: fieldText(form, 'parentPhone'),
+    subjects: checkedValues(form, 'subjects'),
+    areaInterests: checkedValues(form, 'areaInterests'),
+    areaInterestsOther: fieldText(form, 'areaInterestsOther'),
+    personalSkills: checkedValues(form, 'personalSkills'),
+    learningPreferences: checkedValues(form, 'learningPreferences'),
+    hasCompetitions: choice(form, 'hasCompetitions'),
+    competitionDetails: fieldText(form, 'competitionDetails'),
+    priorSkills: checkedValues(form, 'priorSkills'),
+    motivation: checkedValues(form, 'motivation'),
+    monthlyTime: choice(form, 'monthlyTime'),
+    teamworkPreference: choice(form, 'teamworkPreference'),
+    stream: choice(form, 'stream'),
+    streamOther: fieldText(form, 'streamOther'),
+    parentConsent: consent instanceof HTMLInputElement && consent.checked,
+  };
+}
+
+const EMPTY_VALUES: CourseFormValues = {
+  studentName: '',
+  age: '15',
+  grade: DEFAULT_GRADE,
+  schoolName: '',
+  schoolBoard: '',
+  city: '',
+  parentName: '',
+  parentPhone: '',
+  subjects: [],
+  areaInterests: [],
+  areaInterestsOther: '',
+  personalSkills: [],
+  learningPreferences: [],
+  hasCompetitions: 'No',
+  competitionDetails: '',
+  priorSkills: [],
+  motivation: [],
+  monthlyTime: '',
+  teamworkPreference: '',
+  stream: '',
+  streamOther: '',
+  parentConsent: false,
+};
+
+/** The form's answers now; an absent form answers nothing. */
+export function currentFormValues(): CourseFormValues {
+  const form = courseForm();
+  return form ? readFormValues(form) : { ...EMPTY_VALUES };
+}
+
+/** The selected grade; "10" when none is selected or the form is absent. */
+export function getSelectedGrade(): string {
+  const form = courseForm();
+  return form ? choice(form, 'grade', DEFAULT_GRADE) : DEFAULT_GRADE;
+}
+
+/** The texts that come from the settings: the home state's board and the city placeholder. */
+export function applyConfiguredFormTexts(): void {
+  const board = byId<HTMLInputElement>('board-home-state');
+  const boardName = `${CONFIG.homeState} State Board`;
+  if (board) board.value = boardName;
+  const boardLabel = byId('board-home-state-label');
+  if (boardLabel) boardLabel.textContent = boardName;
+  const city = byId<HTMLInputElement>('c-city');
+  if (city) city.placeholder = `e.g. ${CONFIG.homeTown} / ${CONFIG.secondTown}`;
+}
+
+function setStep5Label(grade: string): void {
+  const label = byId('btn-next-label-5');
+  if (label) label.textContent = step5NextLabel(grade);
+}
+
+/** Shows card `stepNum` and marks the stepper: current, done below it, plain above it. */
+export function showConceptualStep(stepNum: number): void {
+  for (let n = 1; n <= STEP_COUNT; n++) {
+    const card = byId(`cstep-${n}`);
+    if (card) {
+      card.classList.toggle('active', n === stepNum);
+      card.hidden = n !== stepNum;
+    }
+    const entry = byId(`step-nav-${n}`);
+    if (entry) {
+      entry.classList.toggle('active', n === stepNum);
+      entry.classList.toggle('completed', n < stepNum);
+      if (n === stepNum) entry.setAttribute('aria-current', 'step');
+      else entry.removeAttribute('aria-current');
+    }
+  }
+  setStep5Label(getSelectedGrade());
+  const section = byId(SECTION_ID);
+  if (section) section.scrollTop = 0;
+}
+
+/** Shows a step that the user moved to, and takes the reader there. */
+function moveToStep(stepNum: number): void {
+  showConceptualStep(stepNum);
+  byId(`cstep-${stepNum}-title`)?.focus({ preventScroll: true });
+}
+
+export function onGradeSelected(gradeVal: string): void {
+  const entry = byId(`step-nav-${STREAM_STEP}`);
+  if (entry) {
+    const hide = !isSeniorGrade(gradeVal);
+    entry.hidden = hide;
+    const item = entry.closest('li');
+    if (item) item.hidden = hide;
+  }
+  setStep5Label(gradeVal);
+}
+
+/** Shows or hides a revealed box; a shown box's text field takes the focus. */
+export function toggleOthersInput(wrapId: string, isChecked: boolean): void {
+  const wrap = byId(wrapId);
+  if (!wrap) return;
+  wrap.hidden = !isChecked;
+  if (isChecked) wrap.querySelector<HTMLElement>('input, textarea')?.focus();
+}
+
+export function toggleCompetitionDesc(isYes: boolean): void {
+  const wrap = byId('competition-desc-wrap');
+  if (wrap) wrap.hidden = !isYes;
+}
+
+export function toggleStreamOther(isOther: boolean): void {
+  toggleOthersInput('stream-other-wrap', isOther);
+}
+
+/** Ticking a discipline unticks "None". */
+export function onSkillCheckboxChanged(el: HTMLInputElement): void {
+  const none = byId<HTMLInputElement>('chk-skill-none');
+  if (el.checked && none) none.checked = false;
+}
+
+/** Ticking "None" unticks every discipline. */
+export function onSkillNoneChanged(noneEl: HTMLInputElement): void {
+  if (!noneEl.checked) return;
+  for (const input of document.querySelectorAll<HTMLInputElement>('input[data-skill="discipline"]')) {
+    input.checked = false;
+  }
+}
+
+function describedBy(el: Element, errorId: string, add: boolean): void {
+  const ids = (el.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((id) => id && id !== errorId);
+  if (add) ids.push(errorId);
+  if (ids.length > 0) el.setAttribute('aria-describedby', ids.join(' '));
+  else el.removeAttribute('aria-describedby');
+}
+
+/** Marks a field (or a group) as failing its check, with the message beside it, or clears the mark. */
+function markField(fieldId: string, message: string | undefined): void {
+  const field = byId(fieldId);
+  const error = byId(`${fieldId}-error`);
+  if (error) {
+    error.textContent = message ?? '';
+    error.hidden = message === undefined;
+  }
+  if (!field) return;
+  // A group is described by its message; only its own controls can be invalid.
+  if (!(field instanceof HTMLFieldSetElement)) {
+    if (message === undefined) field.removeAttribute('aria-invalid');
+    else field.setAttribute('aria-invalid', 'true');
+  }
+  if (error) describedBy(field, error.id, message !== undefined);
+}
+
+/** Clears a field's mark once the user changes it. */
+export function clearFieldMark(fieldId: string): void {
+  if (byId(fieldId)?.hasAttribute('aria-invalid') || byId(`${fieldId}-error`)?.hidden === false) {
+    markField(fieldId, undefined);
+  }
+}
+
+function focusField(fieldId: string): void {
+  const field = byId(fieldId);
+  if (!field) return;
+  // Bring the label into view too, then focus without a second jump.
+  const label = document.querySelector(`label[for="${fieldId}"]`) ?? field;
+  label.scrollIntoView?.({ block: 'center' });
+  field.focus({ preventScroll: true });
+}
+
+/** Runs the checks of `step`; the first that fails is toasted, marked and, where it says so, focused. */
+export function validateStep(step: number): boolean {
+  const form = courseForm();
+  if (!form) return false;
+  for (const fieldId of checkedFieldIds(step)) markField(fieldId, undefined);
+  const problem = firstStepProblem(step, readFormValues(form));
+  if (!problem) return true;
+  showToast(problem.message);
+  markField(problem.fieldId, problem.message);
+  if (problem.focus) focusField(problem.fieldId);
+  return false;
+}
+
+export function goToNextStep(step: number): void {
+  if (!validateStep(step)) return;
+  const next = stepAfter(step, getSelectedGrade());
+  if (next !== undefined) moveToStep(next);
+}
+
+export function goToPrevStep(step: number): void {
+  const previous = stepBefore(step, getSelectedGrade());
+  if (previous !== undefined) moveToStep(previous);
+}
+
+export function jumpToStep(targetStep: number): void {
+  if (canJumpTo(targetStep, getSelectedGrade())) moveToStep(targetStep);
+}
+
+/** Shows a message in the error box for 6 s (every call has its own timer); a toast without the box. */
+export function showConceptualFormError(msg: string): void {
+  const box = byId(FORM_ERROR_ID);
+  if (!box) {
+    showToast(msg);
+    return;
+  }
+  box.textContent = msg;
+  box.hidden = false;
+  box.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+  setTimeout(() => {
+    box.hidden = true;
+  }, FORM_ERROR_MS);
+}

@@ -1,0 +1,90 @@
+// The offline queue's entries and when each may be sent again. Pure: the store and the network are
+// outbox.ts's business.
+
+import { isPlainObject } from '../host/json.ts';
+import type { RegistrationPayload } from './payload.ts';
+import type { SendFailure } from './send.ts';
+
+/** One application that no service has accepted yet. */
+export interface OutboxEntry {
+  /** Unique on this device; made identifiers may repeat, so they cannot name an entry. */
+  id: string;
+  /** The identifier made on the device, which the stored record carries until a service gives its own. */
+  registrationId: string;
+  payload: RegistrationPayload;
+  queuedAt: number;
+  /** Failed attempts, the first submission included. */
+  attempts: number;
+  /** No ordinary trigger sends the entry before this time (ms since the epoch). */
+  nextAttemptAt: number;
+  lastFailure: SendFailure;
+}
+
+/** What started a round of re-sends. */
+export type ResendTrigger = 'startup' | 'online' | 'check';
+
+// Unreachable services: a short wait that doubles. Refusals: a long one, since only a change on the
+// service's side can make the same payload acceptable.
+export const UNREACHABLE_BACKOFF_MS = 30_000;
+export const UNREACHABLE_BACKOFF_MAX_MS = 30 * 60_000;
+export const REFUSED_BACKOFF_MS = 15 * 60_000;
+export const REFUSED_BACKOFF_MAX_MS = 24 * 60 * 60_000;
+
+export function backoffMs(failure: SendFailure, attempts: number): number {
+  const [base, max] =
+    failure === 'refused'
+      ? [REFUSED_BACKOFF_MS, REFUSED_BACKOFF_MAX_MS]
+      : [UNREACHABLE_BACKOFF_MS, UNREACHABLE_BACKOFF_MAX_MS];
+  return Math.min(base * 2 ** Math.max(0, attempts - 1), max);
+}
+
+/**
+ * Whether a round started by `trigger` sends the entry. A start or a return of the connection is a
+ * reason to try an unreachable service again at once; a refused payload always waits out its time.
+ */
+export function isDue(entry: OutboxEntry, now: number, trigger: ResendTrigger): boolean {
+  if (trigger !== 'check' && entry.lastFailure === 'unreachable') return true;
+  return now >= entry.nextAttemptAt;
+}
+
+export function newEntry(
+  id: string,
+  registrationId: string,
+  payload: RegistrationPayload,
+  failure: SendFailure,
+  now: number,
+): OutboxEntry {
+  return {
+    id,
+    registrationId,
+    payload,
+    queuedAt: now,
+    attempts: 1,
+    nextAttemptAt: now + backoffMs(failure, 1),
+    lastFailure: failure,
+  };
+}
+
+export function afterFailure(entry: OutboxEntry, failure: SendFailure, now: number): OutboxEntry {
+  const attempts = entry.attempts + 1;
+  return { ...entry, attempts, lastFailure: failure, nextAttemptAt: now + backoffMs(failure, attempts) };
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** An outbox item as an entry; an item of another shape is not an entry (and is left where it is). */
+export function asEntry(item: unknown): OutboxEntry | undefined {
+  if (!isPlainObject(item)) return undefined;
+  const { id, registrationId, payload, queuedAt, attempts, nextAttemptAt, lastFailure } = item;
+  if (!isText(id) || !isText(registrationId) || !isPlainObject(payload)) return undefined;
+  return {
+    id,
+    registrationId,
+    payload: payload as unknown as RegistrationPayload,
+    queuedAt: isTime(queuedAt) ? queuedAt : 0,
+    attempts: isTime(attempts) ? attempts : 1,
+    nextAttemptAt: isTime(nextAttemptAt) ? nextAttemptAt : 0,
+    lastFailure: lastFailure === 'refused' ? 'refused' : 'unreachable',
+  };
+}

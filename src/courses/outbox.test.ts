@@ -1,0 +1,223 @@
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIG } from '../host/config.ts';
+import { readJson, readJsonObject, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
+import { setCurrentUser } from '../identity/user.ts';
+import { useMockServices } from '../test/msw.ts';
+import { loadPage } from '../test/page.ts';
+import { queueApplication, queuedApplications, resendQueuedApplications } from './outbox.ts';
+import { REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
+import { buildRegistrationPayload } from './payload.ts';
+import { checkSavedCourseApplication, checkZenariumState } from './status.ts';
+import { FILLED } from './test-values.ts';
+
+const server = useMockServices();
+const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;
+const MAIN = `${CONFIG.mainSiteUrl}/api/courses/register`;
+const T0 = Date.UTC(2026, 8, 1, 9, 0, 0);
+
+const payloadFor = (studentName: string) => buildRegistrationPayload({ ...FILLED, studentName }, '');
+
+/** Queues an application as the offline path leaves it: the record on the device and the outbox entry. */
+function queueOffline(
+  studentName: string,
+  localId: string,
+  failure: 'unreachable' | 'refused' = 'unreachable',
+) {
+  const record = { registrationId: localId, studentName, status: 'PENDING' };
+  writeJson(STORE_KEYS.conceptualApplication, record);
+  writeJson(STORE_KEYS.courseApplication, record);
+  expect(queueApplication(payloadFor(studentName), localId, failure)).toBe(true);
+}
+
+type Answer = () => Response | Promise<Response>;
+
+/** The services' answers, and the names of the students that reached each. */
+function services(admin: Answer, main: Answer = () => HttpResponse.json({}, { status: 500 })) {
+  const seen = { admin: [] as string[], main: [] as string[] };
+  const name = async (request: Request) => ((await request.json()) as { studentName: string }).studentName;
+  server.use(
+    http.post(ADMIN, async ({ request }) => {
+      seen.admin.push(await name(request));
+      return admin();
+    }),
+    http.post(MAIN, async ({ request }) => {
+      seen.main.push(await name(request));
+      return main();
+    }),
+  );
+  return seen;
+}
+
+const accept = (id: string) => () => HttpResponse.json({ success: true, registrationId: id });
+const toast = () => document.getElementById('app-toast')?.textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(T0);
+  localStorage.clear();
+  setCurrentUser(undefined);
+  loadPage();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('delivery of a queued application', () => {
+  it('sends it once when a service takes it again: out of the outbox, the record takes the identifier, a toast', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    const seen = services(accept('ZEN-2026-9001'));
+    await resendQueuedApplications('online');
+    expect(seen.admin).toEqual(['Asha']);
+    expect(queuedApplications()).toEqual([]);
+    expect(readJsonObject(STORE_KEYS.conceptualApplication)?.registrationId).toBe('ZEN-2026-9001');
+    expect(readJsonObject(STORE_KEYS.courseApplication)?.registrationId).toBe('ZEN-2026-9001');
+    expect(toast()).toBe('✓ Queued application delivered! ID: ZEN-2026-9001');
+    // The painted view follows the new identifier.
+    await vi.waitFor(() =>
+      expect(document.getElementById('sub-card-reg-id')?.textContent).toBe('ZEN-2026-9001'),
+    );
+
+    await resendQueuedApplications('online');
+    expect(seen.admin).toEqual(['Asha']);
+  });
+
+  it('goes to the main site when the admin service refuses, exactly as a first submission', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    const seen = services(() => HttpResponse.json({}, { status: 503 }), accept('ZEN-2026-9002'));
+    await resendQueuedApplications('startup');
+    expect(seen).toEqual({ admin: ['Asha'], main: ['Asha'] });
+    expect(readJsonObject(STORE_KEYS.conceptualApplication)?.registrationId).toBe('ZEN-2026-9002');
+  });
+
+  it('leaves a record alone that a later application has replaced', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    writeJson(STORE_KEYS.conceptualApplication, { registrationId: 'ZEN-2026-2222', studentName: 'Ravi' });
+    services(accept('ZEN-2026-9003'));
+    await resendQueuedApplications('online');
+    expect(readJsonObject(STORE_KEYS.conceptualApplication)?.registrationId).toBe('ZEN-2026-2222');
+    expect(readJsonObject(STORE_KEYS.courseApplication)?.registrationId).toBe('ZEN-2026-9003');
+  });
+
+  it('sends several queued applications one after the other, oldest first', async () => {
+    queueOffline('First', 'ZEN-2026-1111');
+    queueOffline('Second', 'ZEN-2026-2222');
+    let n = 0;
+    const seen = services(() => HttpResponse.json({ success: true, registrationId: `ZEN-2026-900${++n}` }));
+    await resendQueuedApplications('startup');
+    expect(seen.admin).toEqual(['First', 'Second']);
+    expect(queuedApplications()).toEqual([]);
+  });
+
+  it('keeps items it does not know in the outbox', async () => {
+    writeJson(STORE_KEYS.courseOutbox, [{ note: 'from a later version' }]);
+    queueOffline('Asha', 'ZEN-2026-1111');
+    services(accept('ZEN-2026-9004'));
+    await resendQueuedApplications('online');
+    expect(readJson(STORE_KEYS.courseOutbox)).toEqual([{ note: 'from a later version' }]);
+  });
+});
+
+describe('while no service takes it', () => {
+  it('keeps it queued with a growing wait; a status check waits, a start or a return online does not', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    const seen = services(() => HttpResponse.error());
+
+    await resendQueuedApplications('check');
+    expect(seen.admin).toEqual([]);
+    vi.setSystemTime(T0 + UNREACHABLE_BACKOFF_MS);
+    await resendQueuedApplications('check');
+    expect(seen.admin).toEqual(['Asha']);
+    expect(queuedApplications()[0]).toMatchObject({
+      attempts: 2,
+      nextAttemptAt: T0 + UNREACHABLE_BACKOFF_MS + 2 * UNREACHABLE_BACKOFF_MS,
+    });
+
+    await resendQueuedApplications('online');
+    await resendQueuedApplications('startup');
+    expect(seen.admin).toHaveLength(3);
+    expect(queuedApplications()).toHaveLength(1);
+    expect(readJsonObject(STORE_KEYS.conceptualApplication)?.registrationId).toBe('ZEN-2026-1111');
+  });
+
+  it('does not retry a refused payload before its long wait, whatever starts the round', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    const seen = services(
+      () => HttpResponse.json({ error: 'bad' }, { status: 400 }),
+      () => HttpResponse.json({ error: 'bad' }, { status: 400 }),
+    );
+    await resendQueuedApplications('online');
+    expect(seen.admin).toHaveLength(1);
+    expect(queuedApplications()[0]).toMatchObject({
+      lastFailure: 'refused',
+      nextAttemptAt: T0 + 2 * REFUSED_BACKOFF_MS,
+    });
+
+    for (const trigger of ['online', 'startup', 'check', 'online'] as const)
+      await resendQueuedApplications(trigger);
+    expect(seen.admin).toHaveLength(1);
+
+    vi.setSystemTime(T0 + 2 * REFUSED_BACKOFF_MS);
+    await resendQueuedApplications('check');
+    expect(seen.admin).toHaveLength(2);
+    expect(queuedApplications()[0]).toMatchObject({ attempts: 3, payload: payloadFor('Asha') });
+  });
+
+  it('never sends the same application twice at once', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const seen = services(async () => {
+      await held;
+      return HttpResponse.json({ success: true, registrationId: 'ZEN-2026-9005' });
+    });
+    const rounds = [resendQueuedApplications('startup'), resendQueuedApplications('online')];
+    checkZenariumState();
+    rounds.push(resendQueuedApplications('online'));
+    await vi.waitFor(() => expect(seen.admin).toHaveLength(1));
+    release();
+    await Promise.all(rounds);
+    expect(seen.admin).toEqual(['Asha']);
+    expect(queuedApplications()).toEqual([]);
+  });
+
+  it('survives a reload of the page', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    vi.resetModules();
+    const fresh = await import('./outbox.ts');
+    const seen = services(accept('ZEN-2026-9006'));
+    await fresh.resendQueuedApplications('startup');
+    expect(seen.admin).toEqual(['Asha']);
+    expect(fresh.queuedApplications()).toEqual([]);
+  });
+});
+
+describe('start-up', () => {
+  it('runs the status check first and unchanged, then sends what is queued', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    writeText(STORE_KEYS.registrationId, 'ZEN-2026-1111');
+    const order: string[] = [];
+    server.use(
+      http.get(ADMIN, () => {
+        order.push('status');
+        return HttpResponse.json({ success: true, application: null });
+      }),
+      http.post(ADMIN, () => {
+        order.push('resend');
+        return HttpResponse.json({}, { status: 503 });
+      }),
+      http.post(MAIN, () => HttpResponse.json({}, { status: 503 })),
+    );
+    checkSavedCourseApplication();
+    // The local half has painted the device's record at once.
+    expect(document.getElementById('conceptual-submitted-view')?.hidden).toBe(false);
+    expect(document.getElementById('sub-card-reg-id')?.textContent).toBe('ZEN-2026-1111');
+    await vi.waitFor(() => expect(order).toHaveLength(2));
+    expect(order).toEqual(['status', 'resend']);
+    await resendQueuedApplications('check');
+    expect(queuedApplications()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,95 @@
+// The course tab's two views, and the submitted view painted from a course application record.
+
+import { CONFIG } from '../host/config.ts';
+import { getCurrentUser } from '../identity/user.ts';
+import { byId, setText } from '../shell/dom.ts';
+import { showConceptualStep } from './form.ts';
+import { DECISION_LOOKS, type Decision, decisionOf, paintedDetails } from './status-rules.ts';
+
+export const SUBMITTED_VIEW_ID = 'conceptual-submitted-view';
+export const FORM_VIEW_ID = 'conceptual-form-view';
+
+/** Both views, or undefined when either is missing (then nothing here acts). */
+export function courseViews(): { submitted: HTMLElement; form: HTMLElement } | undefined {
+  const submitted = byId(SUBMITTED_VIEW_ID);
+  const form = byId(FORM_VIEW_ID);
+  return submitted && form ? { submitted, form } : undefined;
+}
+
+/** Shows the form view at step 1. */
+export function showFormAtStart(): void {
+  const views = courseViews();
+  if (!views) return;
+  views.submitted.hidden = true;
+  views.form.hidden = false;
+  showConceptualStep(1);
+}
+
+const DECISION_CLASSES: Record<Decision, string> = {
+  approved: 'status-approved',
+  rejected: 'status-rejected',
+  pending: 'status-pending',
+};
+
+function setDecisionClass(el: HTMLElement, decision: Decision): void {
+  el.classList.remove(...Object.values(DECISION_CLASSES));
+  el.classList.add(DECISION_CLASSES[decision]);
+}
+
+function decisionBanner(decision: Decision): HTMLElement {
+  const look = DECISION_LOOKS[decision];
+  const banner = document.createElement('div');
+  banner.className = `decision-banner decision-${decision}`;
+  const title = document.createElement('p');
+  title.className = 'decision-title';
+  title.textContent = look.bannerTitle;
+  const text = document.createElement('p');
+  text.className = 'decision-text';
+  for (const piece of look.bannerText) {
+    if (piece.bold) {
+      const strong = document.createElement('strong');
+      strong.textContent = piece.text;
+      text.append(strong);
+    } else {
+      text.append(piece.text);
+    }
+  }
+  banner.append(title, text);
+  return banner;
+}
+
+/** Paints the submitted view from a record (every value as text) and shows it. */
+export function renderConceptualApplication(data: Record<string, unknown>): void {
+  const views = courseViews();
+  if (!views) return;
+  const details = paintedDetails(data, getCurrentUser()?.email, CONFIG);
+  setText('sub-card-reg-id', details.registrationId);
+  setText('sub-val-name', details.name);
+  setText('sub-val-class', details.classAge);
+  setText('sub-val-school', details.school);
+  setText('sub-val-city', details.city);
+  setText('sub-val-phone', details.phone);
+
+  if (details.linkedId !== undefined) {
+    setText('sub-account-email', `Account Application: ${details.linkedId}`);
+    const badge = byId('sub-account-badge');
+    if (badge) badge.hidden = false;
+  }
+
+  const decision = decisionOf(data.status);
+  const look = DECISION_LOOKS[decision];
+  const status = byId('sub-val-status');
+  if (status) {
+    status.textContent = look.statusText;
+    setDecisionClass(status, decision);
+  }
+  const badge = byId('sub-card-badge');
+  if (badge) {
+    badge.textContent = look.badgeText;
+    setDecisionClass(badge, decision);
+  }
+  byId('sub-decision-container')?.replaceChildren(decisionBanner(decision));
+
+  views.submitted.hidden = false;
+  views.form.hidden = true;
+}

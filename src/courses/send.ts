@@ -1,0 +1,43 @@
+// Sends a registration over the web: the admin service first, the main site when the admin service
+// answers with a status that is not a success. First submissions and queued re-sends both go this way.
+
+import { callEndpoint, type HttpOutcome } from '../host/http.ts';
+import { isPlainObject } from '../host/json.ts';
+import type { RegistrationPayload } from './payload.ts';
+
+/**
+ * `refused`: a service answered with a 4xx status, so the payload itself was turned down and sending it
+ * again soon will not help. `unreachable`: no service took it for any other reason.
+ */
+export type SendFailure = 'unreachable' | 'refused';
+
+export type SendResult =
+  | { kind: 'accepted'; reply: Record<string, unknown> }
+  | { kind: 'failed'; failure: SendFailure; outcomes: HttpOutcome[] };
+
+function isRefusal(outcome: HttpOutcome): boolean {
+  // A time-out or a rate limit is the service's state, not a verdict on the payload.
+  return (
+    outcome.kind === 'bad-status' &&
+    outcome.status >= 400 &&
+    outcome.status < 500 &&
+    outcome.status !== 408 &&
+    outcome.status !== 429
+  );
+}
+
+/** Reads the outcomes of one attempt (admin service, then main site when it was asked). */
+export function settleOutcomes(outcomes: HttpOutcome[]): SendResult {
+  const last = outcomes.at(-1);
+  if (last?.kind === 'ok') return { kind: 'accepted', reply: isPlainObject(last.data) ? last.data : {} };
+  return { kind: 'failed', failure: outcomes.some(isRefusal) ? 'refused' : 'unreachable', outcomes };
+}
+
+export async function sendApplication(payload: RegistrationPayload): Promise<SendResult> {
+  const first = await callEndpoint('submitApplication', { body: payload });
+  // Only a refusing answer sends it on: without an answer, or with a success whose body is not JSON,
+  // the attempt ends here.
+  if (first.kind !== 'bad-status') return settleOutcomes([first]);
+  const second = await callEndpoint('registerCourse', { body: payload });
+  return settleOutcomes([first, second]);
+}

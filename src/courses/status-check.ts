@@ -1,0 +1,69 @@
+// The application status check itself: a local half from the device's records, then a remote half
+// when the admin service answers the account's query.
+
+import { callEndpoint } from '../host/http.ts';
+import { parseJson } from '../host/json.ts';
+import { logWarn } from '../host/log.ts';
+import { readText, STORE_KEYS, writeText } from '../host/store.ts';
+import { getCurrentUser } from '../identity/user.ts';
+import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
+import {
+  accountIdentity,
+  isPaintable,
+  remoteRecordKeys,
+  remoteVerdict,
+  statusQuery,
+  storedRecordKeys,
+} from './status-rules.ts';
+
+/** The first stored text among `keys` (an empty text counts as nothing). */
+function firstStoredText(keys: string[]): string | undefined {
+  for (const key of keys) {
+    const text = readText(key);
+    if (text !== null && text !== '') return text;
+  }
+  return undefined;
+}
+
+/**
+ * Runs the check; the returned promise settles once its remote half (if any) has applied. Callers on
+ * the page do not wait for it.
+ */
+export function runStatusCheck(): Promise<void> {
+  if (!courseViews()) return Promise.resolve();
+  const identity = accountIdentity(getCurrentUser());
+
+  const storedText = firstStoredText(storedRecordKeys(identity));
+  if (storedText !== undefined) {
+    const stored = parseJson(storedText);
+    if (isPaintable(stored)) renderConceptualApplication(stored);
+  }
+  // Without any stored text, nothing on the device says that an application exists.
+  const settle = () => {
+    if (storedText === undefined) showFormAtStart();
+  };
+
+  const query = statusQuery(identity, readText(STORE_KEYS.registrationId) ?? '');
+  if (!query) {
+    settle();
+    return Promise.resolve();
+  }
+  return callEndpoint('applicationStatus', { query, noStore: true })
+    .then((outcome) => {
+      const verdict = remoteVerdict(outcome, identity.signedIn);
+      if (verdict.kind === 'store') {
+        const text = JSON.stringify(verdict.application);
+        for (const key of remoteRecordKeys(identity)) writeText(key, text);
+        renderConceptualApplication(verdict.application);
+        return;
+      }
+      // The admin service's word that the account has none wins over what the device holds.
+      if (verdict.kind === 'form') {
+        showFormAtStart();
+        return;
+      }
+      if (verdict.warning !== undefined) logWarn('Account application sync notice:', verdict.warning);
+      settle();
+    })
+    .catch((error: unknown) => logWarn('[Courses] status check failed:', error));
+}

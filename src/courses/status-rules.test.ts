@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpOutcome } from '../host/http.ts';
+import {
+  accountIdentity,
+  decisionOf,
+  isPaintable,
+  paintedDetails,
+  remoteRecordKeys,
+  remoteVerdict,
+  statusQuery,
+  storedRecordKeys,
+} from './status-rules.ts';
+
+describe('decisionOf', () => {
+  it.each([
+    ['CONFIRMED', 'approved'],
+    ['confirmed', 'approved'],
+    ['Approved', 'approved'],
+    ['CANCELLED', 'rejected'],
+    ['rejected', 'rejected'],
+    ['PENDING', 'pending'],
+    ['WAITLISTED', 'pending'],
+    [undefined, 'pending'],
+    [7, 'pending'],
+  ])('%o shows %s', (status, decision) => {
+    expect(decisionOf(status)).toBe(decision);
+  });
+});
+
+describe('account identity and keys', () => {
+  it('trims and lower-cases the e-mail, trims the phone, and counts a name or an e-mail as signed in', () => {
+    expect(accountIdentity({ email: ' Asha@Example.IN ', phone: ' +91 98765 43210 ' })).toEqual({
+      email: 'asha@example.in',
+      phone: '+91 98765 43210',
+      signedIn: true,
+    });
+    expect(accountIdentity({ name: 'Asha' })).toEqual({ email: '', phone: '', signedIn: true });
+    expect(accountIdentity({ phone: '9876543210' }).signedIn).toBe(false);
+    expect(accountIdentity(undefined)).toEqual({ email: '', phone: '', signedIn: false });
+  });
+
+  it.each([
+    [
+      { email: 'a@x.in', phone: '98', signedIn: true },
+      ['velun_account_app_a@x.in', 'velun_account_app_98', 'velun_conceptual_application'],
+    ],
+    [{ email: '', phone: '98', signedIn: true }, ['velun_account_app_98', 'velun_conceptual_application']],
+    [{ email: '', phone: '', signedIn: false }, ['velun_conceptual_application']],
+  ])('%o looks for stored records under %o', (identity, keys) => {
+    expect(storedRecordKeys(identity)).toEqual(keys);
+  });
+
+  it('stores the admin service answer under the device key and both account keys', () => {
+    expect(remoteRecordKeys({ email: 'a@x.in', phone: '98', signedIn: true })).toEqual([
+      'velun_conceptual_application',
+      'velun_account_app_a@x.in',
+      'velun_account_app_98',
+    ]);
+  });
+
+  it.each([
+    [
+      { email: 'a@x.in', phone: '98', signedIn: true },
+      'ZEN-2026-1',
+      { email: 'a@x.in', phone: '98', registrationId: 'ZEN-2026-1' },
+    ],
+    [{ email: '', phone: '98', signedIn: true }, '', { phone: '98' }],
+    [{ email: '', phone: '', signedIn: false }, 'ZEN-2026-1', { registrationId: 'ZEN-2026-1' }],
+    [{ email: '', phone: '', signedIn: false }, '', undefined],
+  ])('%o with identifier %o asks %o', (identity, id, query) => {
+    const asked = statusQuery(identity, id);
+    expect(asked).toEqual(query);
+    if (asked) expect(Object.keys(asked)).toEqual(Object.keys(query ?? {}));
+  });
+});
+
+describe('remoteVerdict', () => {
+  const ok = (data: unknown): HttpOutcome => ({ kind: 'ok', status: 200, data });
+  const APP = { registrationId: 'ZEN-2026-4242', status: 'CONFIRMED' };
+  // [answer, signed in, verdict kind]
+  it.each([
+    ['the account application', ok({ success: true, application: APP }), false, 'store'],
+    ['no application, signed in', ok({ success: true, application: null }), true, 'form'],
+    ['no application key and no success, signed in', ok({ success: false }), true, 'form'],
+    ['an empty application, signed in', ok({ success: true, application: {} }), true, 'form'],
+    ['no application, nobody signed in', ok({ success: true, application: null }), false, 'undecided'],
+    ['an application without success', ok({ success: false, application: APP }), true, 'undecided'],
+    ['an answer that is not an object', ok([APP]), true, 'undecided'],
+    [
+      'a refusing status',
+      { kind: 'bad-status', status: 500, data: { success: true } } as const,
+      true,
+      'undecided',
+    ],
+  ])('%s: %s', (_name, outcome, signedIn, kind) => {
+    expect(remoteVerdict(outcome, signedIn).kind).toBe(kind);
+  });
+
+  it.each([
+    ['no answer', { kind: 'no-answer', error: new TypeError('Failed to fetch') } as const],
+    ['a body that is not JSON', { kind: 'not-json', status: 200 } as const],
+  ])('%s is undecided with a warning for the log', (_name, outcome) => {
+    const verdict = remoteVerdict(outcome, true);
+    expect(verdict.kind).toBe('undecided');
+    expect(verdict.kind === 'undecided' && verdict.warning).toBeTruthy();
+  });
+
+  it('a verdict to store carries the application as it came', () => {
+    expect(remoteVerdict(ok({ success: true, application: APP }), true)).toEqual({
+      kind: 'store',
+      application: APP,
+    });
+  });
+});
+
+describe('painting', () => {
+  const PLACES = { homeStateCode: 'KL', homeTown: 'Thrissur' };
+
+  it.each([
+    [{ registrationId: 'ZEN-2026-1' }, true],
+    [{ studentName: 'Asha' }, true],
+    [{ registrationId: '', studentName: '' }, false],
+    [{ status: 'PENDING' }, false],
+    [['ZEN'], false],
+    [null, false],
+  ])('%o is paintable: %s', (value, paintable) => {
+    expect(isPaintable(value)).toBe(paintable);
+  });
+
+  it('fills every missing value with its default', () => {
+    expect(paintedDetails({ studentName: 'Asha' }, undefined, PLACES)).toEqual({
+      registrationId: 'ZEN-2026-0001',
+      name: 'Asha',
+      classAge: 'Class 10 (15y)',
+      school: 'School • KL State Board',
+      city: 'Thrissur',
+      phone: '—',
+      linkedId: undefined,
+    });
+  });
+
+  it('shows a full record as it is', () => {
+    const record = {
+      registrationId: 'ZEN-2026-4242',
+      studentName: '<b>Asha</b>',
+      grade: '11',
+      age: 16,
+      schoolName: 'GHSS',
+      schoolBoard: 'CBSE',
+      city: 'Kochi',
+      parentPhone: '+91 98765 43210',
+    };
+    expect(paintedDetails(record, 'user@x.in', PLACES)).toMatchObject({
+      name: '<b>Asha</b>',
+      classAge: 'Class 11 (16y)',
+      school: 'GHSS • CBSE',
+      city: 'Kochi',
+      phone: '+91 98765 43210',
+    });
+  });
+
+  it.each([
+    ['the record e-mail first', { userEmail: 'rec@x.in', parentPhone: '98' }, 'User@x.in', 'rec@x.in'],
+    ['then the signed-in e-mail as stored', { userEmail: '', parentPhone: '98' }, 'User@x.in', 'User@x.in'],
+    ['then the parent phone', { parentPhone: '98' }, undefined, '98'],
+    ['or none', {}, '', undefined],
+  ])('the account badge names %s', (_name, record, email, linked) => {
+    expect(paintedDetails(record, email, PLACES).linkedId).toBe(linked);
+  });
+});

@@ -1,0 +1,189 @@
+// The application status check's decisions, pure: whose records to look at, what to ask the admin
+// service, what its answer means, and what the submitted view shows for a record.
+
+import type { HttpOutcome } from '../host/http.ts';
+import { isPlainObject } from '../host/json.ts';
+import { accountAppKey, STORE_KEYS } from '../host/store.ts';
+import type { UserRecord } from '../identity/user.ts';
+
+export type Decision = 'approved' | 'rejected' | 'pending';
+
+/** The decision a status stands for; upper-cased first, and a missing status is "PENDING". */
+export function decisionOf(status: unknown): Decision {
+  const value = typeof status === 'string' ? status.toUpperCase() : '';
+  if (value === 'CONFIRMED' || value === 'APPROVED') return 'approved';
+  if (value === 'CANCELLED' || value === 'REJECTED') return 'rejected';
+  return 'pending';
+}
+
+export const PROGRAMME_NAME = 'The School of Zenarium Program';
+export const ORIENTATION = '11th October 2026, 7:30 - 9:30 AM';
+
+/** A piece of a banner's text; `bold` pieces are emphasised. */
+export interface TextPiece {
+  text: string;
+  bold?: boolean;
+}
+
+export interface DecisionLook {
+  statusText: string;
+  badgeText: string;
+  bannerTitle: string;
+  bannerText: TextPiece[];
+}
+
+export const DECISION_LOOKS: Readonly<Record<Decision, DecisionLook>> = {
+  approved: {
+    statusText: '✓ Application Approved & Seat Confirmed!',
+    badgeText: 'APPLICATION APPROVED & SEAT CONFIRMED',
+    bannerTitle: '🎉 Congratulations! Your Application has been Approved.',
+    bannerText: [
+      { text: 'You have been accepted into ' },
+      { text: PROGRAMME_NAME, bold: true },
+      { text: '. Please attend the official orientation on ' },
+      { text: ORIENTATION, bold: true },
+      { text: '. Your seat is confirmed in the admissions registry.' },
+    ],
+  },
+  rejected: {
+    statusText: 'Application Reviewed — Not Selected for this Cohort',
+    badgeText: 'APPLICATION NOT SELECTED',
+    bannerTitle: '📋 Application Reviewed — Not Selected for this Cohort',
+    bannerText: [
+      {
+        text:
+          'Thank you for applying to VELUN. Due to strict observational batch limits, your application was not ' +
+          'selected for this term. We encourage you to attend upcoming Star Parties and reapply in our next ' +
+          'admissions session.',
+      },
+    ],
+  },
+  pending: {
+    statusText: 'Under Admissions Evaluation',
+    badgeText: 'APPLICATION UNDER REVIEW',
+    bannerTitle: '⏳ Under Admissions Evaluation',
+    bannerText: [
+      {
+        text:
+          'Your application is currently under review by the admissions board. You will receive an official ' +
+          'push notification on this account upon final decision.',
+      },
+    ],
+  },
+};
+
+/** A value as text when it is present and not empty. */
+export function filledText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** The account the check acts for, taken from the signed-in user when the check starts. */
+export interface AccountIdentity {
+  /** Trimmed and lower-cased; empty when unknown. */
+  email: string;
+  /** Trimmed; empty when unknown. */
+  phone: string;
+  signedIn: boolean;
+}
+
+export function accountIdentity(user: UserRecord | undefined): AccountIdentity {
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
+  const email = text(user?.email).toLowerCase();
+  const signedIn = text(user?.name) !== '' || text(user?.email) !== '';
+  return { email, phone: text(user?.phone), signedIn };
+}
+
+/** Where a stored record is looked for, in order: the e-mail's key, the phone's key, the device's record. */
+export function storedRecordKeys(identity: AccountIdentity): string[] {
+  return [
+    ...(identity.email ? [accountAppKey(identity.email)] : []),
+    ...(identity.phone ? [accountAppKey(identity.phone)] : []),
+    STORE_KEYS.conceptualApplication,
+  ];
+}
+
+/** The keys under which the admin service's application for the account is kept. */
+export function remoteRecordKeys(identity: AccountIdentity): string[] {
+  return [
+    STORE_KEYS.conceptualApplication,
+    ...(identity.email ? [accountAppKey(identity.email)] : []),
+    ...(identity.phone ? [accountAppKey(identity.phone)] : []),
+  ];
+}
+
+/** The status query, each key only when known; undefined when there is nothing to ask about. */
+export function statusQuery(
+  identity: AccountIdentity,
+  registrationId: string,
+): Record<string, string> | undefined {
+  const query: Record<string, string> = {};
+  if (identity.email) query.email = identity.email;
+  if (identity.phone) query.phone = identity.phone;
+  if (registrationId) query.registrationId = registrationId;
+  return Object.keys(query).length > 0 ? query : undefined;
+}
+
+/** A stored value worth painting: an object with an identifier or a student's name. */
+export function isPaintable(value: unknown): value is Record<string, unknown> {
+  return (
+    isPlainObject(value) &&
+    (filledText(value.registrationId) !== undefined || filledText(value.studentName) !== undefined)
+  );
+}
+
+export type RemoteVerdict =
+  /** The account's application: store it and paint it. */
+  | { kind: 'store'; application: Record<string, unknown> }
+  /** The admin service says the signed-in account has none: the form, at step 1. */
+  | { kind: 'form' }
+  /** Nothing decided; `warning` is set when the failure belongs in the log. */
+  | { kind: 'undecided'; warning?: unknown };
+
+function hasNoApplication(value: unknown): boolean {
+  return value == null || value === '' || (isPlainObject(value) && Object.keys(value).length === 0);
+}
+
+/** What the admin service's answer to the status query decides. */
+export function remoteVerdict(outcome: HttpOutcome, signedIn: boolean): RemoteVerdict {
+  if (outcome.kind === 'no-answer') return { kind: 'undecided', warning: outcome.error };
+  if (outcome.kind === 'not-json')
+    return { kind: 'undecided', warning: `status ${outcome.status}, body not JSON` };
+  if (outcome.kind !== 'ok' || !isPlainObject(outcome.data)) return { kind: 'undecided' };
+  const { success, application } = outcome.data;
+  if (success === true && isPlainObject(application) && Object.keys(application).length > 0) {
+    return { kind: 'store', application };
+  }
+  if (signedIn && hasNoApplication(application)) return { kind: 'form' };
+  return { kind: 'undecided' };
+}
+
+/** The texts of the submitted view's details for one record. */
+export interface PaintedDetails {
+  registrationId: string;
+  name: string;
+  classAge: string;
+  school: string;
+  city: string;
+  phone: string;
+  /** The identity the account badge names; undefined leaves the badge as it was. */
+  linkedId: string | undefined;
+}
+
+export function paintedDetails(
+  record: Record<string, unknown>,
+  signedInEmail: unknown,
+  places: { homeStateCode: string; homeTown: string },
+): PaintedDetails {
+  const field = (name: string) => filledText(record[name]);
+  return {
+    registrationId: field('registrationId') ?? 'ZEN-2026-0001',
+    name: field('studentName') ?? 'Applicant',
+    classAge: `Class ${field('grade') ?? '10'} (${field('age') ?? '15'}y)`,
+    school: `${field('schoolName') ?? 'School'} • ${field('schoolBoard') ?? `${places.homeStateCode} State Board`}`,
+    city: field('city') ?? places.homeTown,
+    phone: field('parentPhone') ?? '—',
+    linkedId: field('userEmail') ?? filledText(signedInEmail) ?? field('parentPhone'),
+  };
+}

@@ -1,0 +1,313 @@
+import { HttpResponse, http } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CONFIG } from '../host/config.ts';
+import { readJsonObject, STORE_KEYS } from '../host/store.ts';
+import { setCurrentUser } from '../identity/user.ts';
+import { useMockServices } from '../test/msw.ts';
+import { loadPage } from '../test/page.ts';
+import { bindCoursesScreens } from './bind.ts';
+import { queuedApplications } from './outbox.ts';
+import { onNativeCourseSubmitted, submitConceptualRegistration } from './submit.ts';
+
+const server = useMockServices();
+const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;
+const MAIN = `${CONFIG.mainSiteUrl}/api/courses/register`;
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`#${id} is missing`);
+  return found as T;
+}
+
+function fillForm(name = 'Asha Nair'): void {
+  const values: Record<string, string> = {
+    'c-fullname': name,
+    'c-school': "St. Joseph's HSS",
+    'c-city': 'Thrissur',
+    'c-parentname': 'Rema Nair',
+    'c-parentphone': '+91 9876543210',
+  };
+  for (const [id, value] of Object.entries(values)) el<HTMLInputElement>(id).value = value;
+  el<HTMLInputElement>('c-consent').checked = true;
+}
+
+/** Records what each service was sent, answering as told. */
+function services(admin: () => Response, main?: () => Response) {
+  const sent = { admin: [] as unknown[], main: [] as unknown[] };
+  server.use(
+    http.post(ADMIN, async ({ request }) => {
+      sent.admin.push(await request.json());
+      return admin();
+    }),
+    http.post(MAIN, async ({ request }) => {
+      sent.main.push(await request.json());
+      return main ? main() : HttpResponse.json({ error: 'not expected' }, { status: 418 });
+    }),
+  );
+  return sent;
+}
+
+const submit = () => submitConceptualRegistration(new Event('submit', { cancelable: true }));
+const storedRecord = () => readJsonObject(STORE_KEYS.conceptualApplication);
+const toast = () => document.getElementById('app-toast')?.textContent;
+const submitButton = () => el<HTMLButtonElement>('btn-submit-registration');
+
+beforeEach(() => {
+  localStorage.clear();
+  setCurrentUser(undefined);
+  loadPage();
+  bindCoursesScreens();
+});
+
+afterEach(() => {
+  delete window.VelunNativeBridge;
+});
+
+describe('submission over the web', () => {
+  it('asks for consent first and sends nothing without it', async () => {
+    fillForm();
+    el<HTMLInputElement>('c-consent').checked = false;
+    await submit();
+    expect(el('cform-error-alert').textContent).toBe(
+      'Parent / Guardian consent is mandatory to complete registration.',
+    );
+    expect(el('cform-error-alert').hidden).toBe(false);
+    expect(submitButton().disabled).toBe(false);
+    expect(storedRecord()).toBeUndefined();
+  });
+
+  it('sends the payload from the form, disabling the button while it is under way', async () => {
+    setCurrentUser({ name: 'Asha', email: 'Asha@Example.in' });
+    let release: (r: Response) => void = () => {};
+    const answer = new Promise<Response>((r) => {
+      release = r;
+    });
+    const sent: unknown[] = [];
+    server.use(
+      http.post(ADMIN, async ({ request }) => {
+        sent.push(await request.json());
+        return answer;
+      }),
+      http.get(ADMIN, () =>
+        HttpResponse.json({ success: true, application: { registrationId: 'ZEN-2026-4321' } }),
+      ),
+    );
+    fillForm();
+    el('conceptual-registration-form').querySelector<HTMLInputElement>('[name="grade"][value="9"]')?.click();
+    const done = submit();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(submitButton().disabled).toBe(true);
+    expect(submitButton().textContent).toBe('Transmitting Registration...');
+    expect(sent[0]).toMatchObject({
+      studentName: 'Asha Nair',
+      grade: '9',
+      parentPhone: '+91 9876543210',
+      stream: '',
+      userEmail: 'Asha@Example.in',
+    });
+    release(HttpResponse.json({ success: true, registrationId: 'ZEN-2026-4321' }));
+    await done;
+    expect(submitButton().disabled).toBe(false);
+    expect(submitButton().textContent).toBe('Submit Registration ✓');
+  });
+
+  it('the admin service accepting: its identifier in the record, under both keys, and in the toast', async () => {
+    services(() => HttpResponse.json({ success: true, registrationId: 'ZEN-2026-4321' }));
+    fillForm();
+    await submit();
+    expect(storedRecord()).toMatchObject({
+      registrationId: 'ZEN-2026-4321',
+      studentName: 'Asha Nair',
+      parentPhone: '+91 9876543210',
+      status: 'PENDING',
+    });
+    expect(readJsonObject(STORE_KEYS.courseApplication)).toEqual(storedRecord());
+    expect(toast()).toBe('Registration Successful! ID: ZEN-2026-4321');
+    expect(el('conceptual-submitted-view').hidden).toBe(false);
+    expect(el('sub-card-reg-id').textContent).toBe('ZEN-2026-4321');
+    expect(queuedApplications()).toEqual([]);
+  });
+
+  it('the admin service failing and the main site accepting: the main site identifier', async () => {
+    const sent = services(
+      () => HttpResponse.json({ error: 'down' }, { status: 500 }),
+      () => HttpResponse.json({ success: true, registrationId: 'ZEN-2026-8888' }),
+    );
+    fillForm();
+    await submit();
+    expect(sent.main).toEqual(sent.admin);
+    expect(storedRecord()?.registrationId).toBe('ZEN-2026-8888');
+    expect(toast()).toBe('Registration Successful! ID: ZEN-2026-8888');
+  });
+
+  it('takes an identifier that comes only inside data', async () => {
+    services(() => HttpResponse.json({ data: { registrationId: 'ZEN-2026-2468' } }));
+    fillForm();
+    await submit();
+    expect(storedRecord()?.registrationId).toBe('ZEN-2026-2468');
+  });
+
+  it('makes an identifier when the accepting reply has none', async () => {
+    services(() => HttpResponse.json({ success: true }));
+    fillForm();
+    await submit();
+    expect(storedRecord()?.registrationId).toMatch(/^ZEN-2026-\d{4}$/);
+    expect(queuedApplications()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'both services refuse',
+      () => HttpResponse.json({}, { status: 503 }),
+      () => HttpResponse.json({}, { status: 500 }),
+      1,
+      'unreachable',
+    ],
+    [
+      'both services turn the payload down',
+      () => HttpResponse.json({ error: 'bad' }, { status: 400 }),
+      () => HttpResponse.json({ error: 'bad' }, { status: 422 }),
+      1,
+      'refused',
+    ],
+    ['there is no connection', () => HttpResponse.error(), undefined, 0, 'unreachable'],
+    [
+      'the admin service answers success with a body that is not JSON',
+      () => new HttpResponse('<html>', { status: 200 }),
+      undefined,
+      0,
+      'unreachable',
+    ],
+  ])(
+    'when %s: recorded offline with a made identifier, and queued',
+    async (_n, admin, main, mainAsked, failure) => {
+      window.VelunNativeBridge = { triggerLiveAlert: vi.fn() };
+      const sent = services(admin, main);
+      fillForm();
+      await submit();
+      expect(sent.main).toHaveLength(mainAsked);
+      expect(toast()).toBe('Application recorded & queued for evaluation!');
+      const record = storedRecord();
+      expect(record?.registrationId).toMatch(/^ZEN-2026-\d{4}$/);
+      expect(record?.status).toBe('PENDING');
+      expect(window.VelunNativeBridge?.triggerLiveAlert).not.toHaveBeenCalled();
+      const queued = queuedApplications();
+      expect(queued).toHaveLength(1);
+      expect(queued[0]).toMatchObject({
+        registrationId: record?.registrationId,
+        lastFailure: failure,
+        attempts: 1,
+      });
+      expect(queued[0]?.payload).toEqual(sent.admin[0]);
+      expect(submitButton().disabled).toBe(false);
+      expect(el('conceptual-submitted-view').hidden).toBe(false);
+    },
+  );
+
+  it('a second submission replaces the stored record, identifier included', async () => {
+    let n = 0;
+    services(() => HttpResponse.json({ success: true, registrationId: `ZEN-2026-100${++n}` }));
+    fillForm('First');
+    await submit();
+    fillForm('Second');
+    await submit();
+    expect(storedRecord()).toMatchObject({ registrationId: 'ZEN-2026-1002', studentName: 'Second' });
+  });
+
+  it('is the form submit handler, and keeps the page where it is', async () => {
+    services(() => HttpResponse.json({ success: true, registrationId: 'ZEN-2026-4321' }));
+    fillForm();
+    const form = el<HTMLFormElement>('conceptual-registration-form');
+    const event = new Event('submit', { cancelable: true });
+    form.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(storedRecord()?.registrationId).toBe('ZEN-2026-4321'));
+  });
+});
+
+describe('submission through the host', () => {
+  function host() {
+    const bridge = {
+      submitCourseApplication: vi.fn(),
+      triggerLiveAlert: vi.fn(),
+      showToast: vi.fn(),
+    };
+    window.VelunNativeBridge = bridge;
+    return bridge;
+  }
+
+  it('hands the payload to the host and waits for its report with the button disabled', async () => {
+    const bridge = host();
+    fillForm();
+    await submit();
+    expect(bridge.submitCourseApplication).toHaveBeenCalledOnce();
+    const [json] = bridge.submitCourseApplication.mock.calls[0] ?? [];
+    expect(JSON.parse(String(json))).toMatchObject({ studentName: 'Asha Nair', parentConsent: true });
+    expect(submitButton().disabled).toBe(true);
+
+    onNativeCourseSubmitted(true, '{"success":true,"registrationId":"ZEN-2026-5151"}');
+    expect(submitButton().disabled).toBe(false);
+    expect(storedRecord()?.registrationId).toBe('ZEN-2026-5151');
+    expect(bridge.triggerLiveAlert).toHaveBeenCalledWith(
+      'Registration Successful! 🎉',
+      'The School of Zenarium. ID: ZEN-2026-5151. Timing: 7:30 - 9:30, 11th Oct 2026.',
+      'courses',
+    );
+    expect(bridge.showToast.mock.calls).toEqual([['Registration Successful! ID: ZEN-2026-5151']]);
+  });
+
+  // [report, reply, toasts in order, accepted]
+  it.each([
+    [true, '{"registrationId":"ZEN-2026-6161"}', ['Registration Successful! ID: ZEN-2026-6161'], true],
+    [
+      true,
+      '{"data":{"registrationId":"ZEN-2026-6161"}}',
+      ['Application received and queued.', 'Application recorded & queued for evaluation!'],
+      false,
+    ],
+    [
+      false,
+      '{"success":true,"error":"Server busy","registrationId":"ZEN-2026-6161"}',
+      ['Server busy', 'Application recorded & queued for evaluation!'],
+      false,
+    ],
+    [
+      false,
+      '{}',
+      ['Application received and queued.', 'Application recorded & queued for evaluation!'],
+      false,
+    ],
+    [true, 'gateway error', ['Application recorded & queued for evaluation!'], false],
+    [true, '["ZEN-2026-6161"]', ['Application recorded & queued for evaluation!'], false],
+  ])('report %s with %s: toasts %o', async (success, reply, toasts, accepted) => {
+    const bridge = host();
+    fillForm();
+    await submit();
+    onNativeCourseSubmitted(success, reply);
+    expect(bridge.showToast.mock.calls.map(([text]) => text)).toEqual(toasts);
+    expect(submitButton().disabled).toBe(false);
+    const queued = queuedApplications();
+    if (accepted) {
+      expect(storedRecord()?.registrationId).toBe('ZEN-2026-6161');
+      expect(queued).toEqual([]);
+    } else {
+      expect(bridge.triggerLiveAlert).not.toHaveBeenCalled();
+      expect(queued).toHaveLength(1);
+      expect(queued[0]?.payload).toMatchObject({ studentName: 'Asha Nair' });
+      expect(queued[0]?.registrationId).toBe(storedRecord()?.registrationId);
+    }
+  });
+
+  it('falls back to the web when the host fails to take the application', async () => {
+    window.VelunNativeBridge = {
+      submitCourseApplication: () => {
+        throw new Error('no channel');
+      },
+    };
+    services(() => HttpResponse.json({ success: true, registrationId: 'ZEN-2026-7070' }));
+    fillForm();
+    await submit();
+    expect(storedRecord()?.registrationId).toBe('ZEN-2026-7070');
+    expect(submitButton().disabled).toBe(false);
+  });
+});
