@@ -36,6 +36,18 @@ async function openSettings(page: Page): Promise<void> {
   await expect(page.locator(PAGE)).toBeVisible();
 }
 
+/** Starts the app with the stored user and opens the settings page. */
+async function startInSettings(page: Page): Promise<void> {
+  await signedIn(page);
+  await openApp(page);
+  await openSettings(page);
+}
+
+async function openSoundTab(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Sound & Volume/ }).tap();
+  await expect(page.locator(DIALOG)).toBeVisible();
+}
+
 const toast = (page: Page) => page.locator('#app-toast');
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -66,9 +78,7 @@ test.describe('settings page', () => {
   test('a user renames themselves; the top bar follows and the name survives a restart', async ({ page }) => {
     const saveUserJson: unknown[] = [];
     await installFakeBridge(page, ['saveUserJson']);
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
+    await startInSettings(page);
     await page.locator('#settings-edit-name-input').fill('  Zoya Khan ');
     await page.locator('#settings-save-name-btn').tap();
     await expect(toast(page)).toHaveText('Profile name updated successfully!');
@@ -89,11 +99,8 @@ test.describe('settings page', () => {
   test('"Sound & Volume" mutes the chime and sets its volume, and shows them again later', async ({
     page,
   }) => {
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
-    await page.getByRole('button', { name: /Sound & Volume/ }).tap();
-    await expect(page.locator(DIALOG)).toBeVisible();
+    await startInSettings(page);
+    await openSoundTab(page);
     await expect(page.locator('#tab-btn-sound')).toHaveAttribute('aria-selected', 'true');
     const audio = page.getByRole('switch', { name: 'Notification Audio' });
     await expect(audio).toBeChecked();
@@ -115,9 +122,7 @@ test.describe('settings page', () => {
   });
 
   test('the push switch is stored for the notice poller, and motion off marks the page', async ({ page }) => {
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
+    await startInSettings(page);
     const push = page.getByRole('switch', { name: 'Push Notifications' });
     await push.tap();
     await expect(push).not.toBeChecked();
@@ -169,9 +174,7 @@ test.describe('settings page', () => {
   });
 
   test('the admissions row shows the course tab', async ({ page }) => {
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
+    await startInSettings(page);
     await page.getByRole('button', { name: /School of Zenarium/ }).tap();
     await expect(page.locator(PAGE)).toBeHidden();
     await expect(page.locator('#courses-section')).toHaveClass(/active/);
@@ -182,10 +185,8 @@ test.describe('settings dialog', () => {
   test('its four tabs work from the keyboard and have no serious accessibility violation', async ({
     page,
   }) => {
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
-    await page.getByRole('button', { name: /Sound & Volume/ }).tap();
+    await startInSettings(page);
+    await openSoundTab(page);
     await page.locator('#tab-btn-sound').focus();
     await page.keyboard.press('Home');
     for (const [tab, heading] of [
@@ -205,10 +206,8 @@ test.describe('settings dialog', () => {
   });
 
   test('"Save Changes" renames the user; "Confirm Sign Out" signs out and closes it', async ({ page }) => {
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
-    await page.getByRole('button', { name: /Sound & Volume/ }).tap();
+    await startInSettings(page);
+    await openSoundTab(page);
     await page.locator('#tab-btn-profile').tap();
     await expect(page.locator('#profile-fact-demographics')).toHaveText('15 Yrs • Female');
     await page.locator('#settings-input-name').fill('Meera');
@@ -228,9 +227,7 @@ test.describe('about dialog', () => {
   test('its four views open above the settings page and have no serious accessibility violation', async ({
     page,
   }) => {
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
+    await startInSettings(page);
     for (const [row, heading] of [
       ['Terms & Conditions', 'Terms & Conditions'],
       ['Privacy Policy', 'Privacy Policy'],
@@ -252,9 +249,7 @@ test.describe('about dialog', () => {
   test('the terms have twenty sections and the privacy policy nineteen, scrollable by keyboard', async ({
     page,
   }) => {
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
+    await startInSettings(page);
     await page
       .locator(PAGE)
       .getByRole('button', { name: /^Terms & Conditions/ })
@@ -293,9 +288,7 @@ test.describe('about dialog', () => {
 
   test('a problem report reaches the stand-in and shows its reference', async ({ page }) => {
     const description = `Carousel froze on image 7 (${Date.now()})`;
-    await signedIn(page);
-    await openApp(page);
-    await openSettings(page);
+    await startInSettings(page);
     await page
       .locator(PAGE)
       .getByRole('button', { name: /^Report a Problem/ })

@@ -41,14 +41,7 @@ describe('GET /api/app-version', () => {
   it('both services give the release with the highest code, the last published among equal codes', async () => {
     insertRelease(services.db, { version: '1.1.0', versionCode: 3, showUpdatePopup: true, notes: 'First' });
     insertRelease(services.db, { version: '1.0.9', versionCode: 2, showUpdatePopup: true });
-    insertRelease(services.db, {
-      version: '1.1.0',
-      versionCode: 3,
-      showUpdatePopup: false,
-      title: 'Comet Update',
-      notes: '• One\n• Two',
-      apkUrl: 'https://downloads.velun.org/velun-1.1.0.apk',
-    });
+    // The answer's fields are named as the release's own.
     const expected = {
       version: '1.1.0',
       versionCode: 3,
@@ -57,6 +50,7 @@ describe('GET /api/app-version', () => {
       notes: '• One\n• Two',
       apkUrl: 'https://downloads.velun.org/velun-1.1.0.apk',
     };
+    insertRelease(services.db, expected);
     for (const app of [services.admin, services.main]) {
       expect(await (await app.request('/api/app-version')).json()).toEqual(expected);
     }
