@@ -164,8 +164,10 @@ test.describe('sign-in with Google', () => {
     const popup = await popupOpened;
     await popup.locator('#google-email').fill(email);
     await popup.locator('#google-name').fill('Kiran Das');
+    // The pop-up may close before the click resolves; wait for that from before the click.
+    const popupClosed = popup.waitForEvent('close');
     await popup.locator('button[type="submit"]').click();
-    await popup.waitForEvent('close');
+    await popupClosed;
 
     await expectStep(page, 'step-google-success');
     await expect(page.locator('#google-auth-email-display')).toHaveText(email);

@@ -1,34 +1,16 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildRegistrationPayload } from '../../src/courses/payload.ts';
+import { FILLED } from '../../src/courses/test-values.ts';
 import { createServices, type Services } from '../app.ts';
 import { readServiceConfig } from '../config.ts';
 import { phoneKey, storeApplication } from './courses.ts';
 
-const PAYLOAD = {
-  studentName: 'Asha Nair',
-  age: 15,
-  grade: '10',
-  schoolName: "St. Joseph's HSS",
-  schoolBoard: 'Kerala State Board',
-  city: 'Thrissur',
-  parentName: 'Rema Nair',
-  parentPhone: '+91 98765-43210',
-  subjects: ['Mathematics', 'Science'],
-  areaInterests: ['Science & Engineering'],
-  areaInterestsOther: '',
-  personalSkills: ['Curious', 'Logical'],
-  learningPreferences: ['Practical Activities'],
-  hasCompetitions: 'No',
-  competitionDetails: '',
-  priorSkills: ['None'],
-  motivation: ['Learn Conceptually'],
-  monthlyTime: '2 hours',
-  teamworkPreference: 'Yes',
-  stream: '',
-  streamOther: '',
-  parentConsent: true,
-  userEmail: 'Asha@Example.in',
-};
+// What the page sends, so that the stand-in is tested against the page's own payload.
+const PAYLOAD = buildRegistrationPayload(
+  { ...FILLED, parentPhone: '+91 98765-43210', schoolBoard: 'Kerala State Board' },
+  'Asha@Example.in',
+);
 
 let services: Services | undefined;
 
@@ -120,7 +102,7 @@ describe('GET /api/submit-application', () => {
     return { status: res.status, body: (await res.json()) as { success: boolean; application: unknown } };
   }
 
-  it('gives the account latest application, found by e-mail, phone or identifier in that order', async () => {
+  it('gives the latest application of the account that the first key names: e-mail, phone, identifier', async () => {
     const s = start();
     const first = await submitted(s, { studentName: 'First' });
     const second = await submitted(s, { studentName: 'Second', parentPhone: '9000000001', userEmail: '' });
@@ -129,12 +111,13 @@ describe('GET /api/submit-application', () => {
       userEmail: 'other@x.in',
       parentPhone: '9000000002',
     });
+    const latest = await submitted(s, { studentName: 'Latest' });
 
-    const byEmail = await lookUp(s, 'email=asha%40example.in&phone=9000000002');
-    expect(byEmail.body).toMatchObject({ success: true, application: { registrationId: first } });
+    const byEmail = await lookUp(s, 'email=Asha%40example.in&phone=9000000002');
+    expect(byEmail.body).toMatchObject({ success: true, application: { registrationId: latest } });
     const byPhone = await lookUp(s, 'phone=%2B91+90000+00001');
     expect(byPhone.body.application).toMatchObject({ registrationId: second, studentName: 'Second' });
-    const byId = await lookUp(s, `email=nobody%40x.in&registrationId=${third}`);
+    const byId = await lookUp(s, `registrationId=${third}`);
     expect(byId.body.application).toMatchObject({
       registrationId: third,
       status: 'PENDING',
@@ -142,6 +125,9 @@ describe('GET /api/submit-application', () => {
       userEmail: 'other@x.in',
     });
     expect(typeof (byId.body.application as { submittedAt: unknown }).submittedAt).toBe('number');
+    // An e-mail without applications does not reach another account's by its phone or identifier.
+    const unknown = await lookUp(s, `email=nobody%40x.in&phone=9000000001&registrationId=${first}`);
+    expect(unknown.body).toEqual({ success: true, application: null });
   });
 
   it('shows a status that the organisation has set', async () => {

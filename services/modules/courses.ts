@@ -164,26 +164,31 @@ function applicationRecord(row: ApplicationRow): Record<string, unknown> {
   };
 }
 
-/** The account's latest application: by e-mail, else by phone, else by registration identifier. */
+/**
+ * The account's latest application. The first key given names the account: the e-mail, else the phone,
+ * else the registration identifier; an account with an e-mail never sees applications of another by phone.
+ */
 export function findLatestApplication(
   db: Db,
   account: { email: string; phone: string; registrationId: string },
 ): Record<string, unknown> | undefined {
-  const columns = 'registration_id, status, payload, created_at';
   const lookups: Array<[string, string]> = [
     ['email', account.email.trim().toLowerCase()],
-    ['phone', phoneKey(account.phone)],
+    ['phone', account.phone.trim()],
     ['registration_id', account.registrationId.trim()],
   ];
-  for (const [column, value] of lookups) {
-    if (value === '') continue;
-    // The column name comes from the list above, never from the request.
-    const row = db
-      .prepare(`SELECT ${columns} FROM applications WHERE ${column} = ? ORDER BY id DESC LIMIT 1`)
-      .get(value) as ApplicationRow | undefined;
-    if (row) return applicationRecord(row);
-  }
-  return undefined;
+  const given = lookups.find(([, value]) => value !== '');
+  if (!given) return undefined;
+  const [column, value] = given;
+  const key = column === 'phone' ? phoneKey(value) : value;
+  if (key === '') return undefined;
+  // The column name comes from the list above, never from the request.
+  const row = db
+    .prepare(
+      `SELECT registration_id, status, payload, created_at FROM applications WHERE ${column} = ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(key) as ApplicationRow | undefined;
+  return row ? applicationRecord(row) : undefined;
 }
 
 async function submit(c: Context, { db, log }: ServiceContext, receivedBy: 'admin' | 'main') {

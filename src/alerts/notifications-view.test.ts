@@ -48,7 +48,9 @@ describe('bell and notifications page', () => {
     expect(page().hidden).toBe(false);
     expect(page().classList.contains('open')).toBe(true);
     expect(document.activeElement).toBe(el('notifications-back-btn'));
+    expect(el('app-shell').inert).toBe(true);
     el('notifications-back-btn').click();
+    expect(el('app-shell').inert).toBe(false);
     expect(page().classList.contains('open')).toBe(false);
     vi.advanceTimersByTime(SLIDE_MS - 1);
     expect(page().hidden).toBe(false);

@@ -29,12 +29,19 @@ export function isNotificationsViewOpen(): boolean {
   return byId(NOTIFICATIONS_PAGE_ID)?.classList.contains('open') ?? false;
 }
 
+/** The tab content and both bars are out of reach while the page lies over them. */
+function setFrameInert(inert: boolean): void {
+  const frame = byId('app-shell');
+  if (frame) frame.inert = inert;
+}
+
 export function openNotificationsView(): void {
   const badge = byId(BELL_BADGE_ID);
   if (badge) badge.hidden = true;
   const page = byId(NOTIFICATIONS_PAGE_ID);
   if (!page) return;
   page.hidden = false;
+  setFrameInert(true);
   // Lay the page out off-screen first, so that adding the class slides it in.
   void page.offsetWidth;
   page.classList.add('open');
@@ -45,6 +52,7 @@ export function closeNotificationsView(): void {
   const page = byId(NOTIFICATIONS_PAGE_ID);
   if (!page?.classList.contains('open')) return;
   page.classList.remove('open');
+  setFrameInert(false);
   setTimeout(() => {
     // Opened again while sliding out: stay.
     if (!page.classList.contains('open')) page.hidden = true;

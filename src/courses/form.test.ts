@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../test/page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import { courseForm, readFormValues, showConceptualFormError, showConceptualStep } from './form.ts';
+import { FILLED } from './test-values.ts';
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -70,28 +71,12 @@ describe('the form at load', () => {
   it('holds the listed defaults, with the home state board and the towns from the settings', () => {
     const form = courseForm();
     expect(form && readFormValues(form)).toEqual({
+      ...FILLED,
       studentName: '',
-      age: '15',
-      grade: '10',
       schoolName: '',
-      schoolBoard: 'Kerala State Board',
       city: '',
       parentName: '',
       parentPhone: '',
-      subjects: ['Mathematics', 'Science'],
-      areaInterests: ['AI & Technology', 'Science & Engineering'],
-      areaInterestsOther: '',
-      personalSkills: ['Creative', 'Curious'],
-      learningPreferences: ['Practical Activities'],
-      hasCompetitions: 'No',
-      competitionDetails: '',
-      priorSkills: ['None'],
-      motivation: ['Learn Conceptually'],
-      monthlyTime: '2 hours',
-      teamworkPreference: 'Yes',
-      stream: 'Computer Science — Physics, Chemistry, Mathematics, Computer Science',
-      streamOther: '',
-      parentConsent: false,
     });
     expect(el('board-home-state-label').textContent).toBe('Kerala State Board');
     expect(el<HTMLInputElement>('c-city').placeholder).toBe('e.g. Thrissur / Kochi');

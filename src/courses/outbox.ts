@@ -2,56 +2,18 @@
 // same way as a first submission, until a service takes them.
 
 import { logWarn } from '../host/log.ts';
-import { readJson, readJsonObject, STORE_KEYS, writeJson } from '../host/store.ts';
+import { readJsonObject, STORE_KEYS, writeJson } from '../host/store.ts';
 import { showToast } from '../shell/toast.ts';
-import {
-  afterFailure,
-  asEntry,
-  isDue,
-  newEntry,
-  type OutboxEntry,
-  type ResendTrigger,
-} from './outbox-entries.ts';
-import { type RegistrationPayload, replyRegistrationId } from './payload.ts';
-import { type SendFailure, sendApplication } from './send.ts';
+import { afterFailure, asEntry, isDue, type OutboxEntry, type ResendTrigger } from './outbox-entries.ts';
+import { queuedApplications, updateOutbox } from './outbox-store.ts';
+import { replyRegistrationId } from './payload.ts';
+import { sendApplication } from './send.ts';
 import { runStatusCheck } from './status-check.ts';
+
+export { queueApplication, queuedApplications } from './outbox-store.ts';
 
 /** The store's keys of the device's course application record. */
 const RECORD_KEYS = [STORE_KEYS.conceptualApplication, STORE_KEYS.courseApplication];
-
-function outboxItems(): unknown[] {
-  const value = readJson(STORE_KEYS.courseOutbox);
-  return Array.isArray(value) ? value : [];
-}
-
-/** The queued applications, oldest first. */
-export function queuedApplications(): OutboxEntry[] {
-  return outboxItems()
-    .map(asEntry)
-    .filter((entry): entry is OutboxEntry => entry !== undefined);
-}
-
-/** Rewrites the outbox; items that are not entries stay as they are. */
-function updateOutbox(change: (items: unknown[]) => unknown[]): boolean {
-  return writeJson(STORE_KEYS.courseOutbox, change(outboxItems()));
-}
-
-function entryId(): string {
-  const random = Math.floor(Math.random() * 36 ** 6).toString(36);
-  return `q-${Date.now().toString(36)}-${random}`;
-}
-
-/** Queues an application that no service accepted; false when the store refused it. */
-export function queueApplication(
-  payload: RegistrationPayload,
-  registrationId: string,
-  failure: SendFailure,
-): boolean {
-  const entry = newEntry(entryId(), registrationId, payload, failure, Date.now());
-  const stored = updateOutbox((items) => [...items, entry]);
-  if (!stored) logWarn('[Courses] the outbox refused an application');
-  return stored;
-}
 
 /** The device's record takes the identifier the service gave, if it is still that application's. */
 function adoptServiceId(localId: string, serviceId: string): boolean {

@@ -8,32 +8,15 @@ export const COURSE_TIMING = '7:30 - 9:30';
 export const COURSE_DATE = '11th October 2026';
 export const REGISTRATION_ID_PREFIX = 'ZEN-2026-';
 
-/** The request body of a registration; the keys are sent in this order. */
-export interface RegistrationPayload {
-  studentName: string;
+/**
+ * The request body of a registration: the form's answers, the age as a number, and the submitter's
+ * e-mail. Its keys are sent in the order that buildRegistrationPayload writes them.
+ */
+export type RegistrationPayload = Omit<CourseFormValues, 'age' | 'parentConsent'> & {
   age: number;
-  grade: string;
-  schoolName: string;
-  schoolBoard: string;
-  city: string;
-  parentName: string;
-  parentPhone: string;
-  subjects: string[];
-  areaInterests: string[];
-  areaInterestsOther: string;
-  personalSkills: string[];
-  learningPreferences: string[];
-  hasCompetitions: string;
-  competitionDetails: string;
-  priorSkills: string[];
-  motivation: string[];
-  monthlyTime: string;
-  teamworkPreference: string;
-  stream: string;
-  streamOther: string;
   parentConsent: true;
   userEmail: string;
-}
+};
 
 /** Sent in place of a list with nothing ticked. */
 export const LIST_DEFAULTS = {

@@ -6,6 +6,7 @@ import { parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { readText, STORE_KEYS, writeText } from '../host/store.ts';
 import { getCurrentUser } from '../identity/user.ts';
+import { isQueued } from './outbox-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import {
   accountIdentity,
@@ -34,10 +35,8 @@ export function runStatusCheck(): Promise<void> {
   const identity = accountIdentity(getCurrentUser());
 
   const storedText = firstStoredText(storedRecordKeys(identity));
-  if (storedText !== undefined) {
-    const stored = parseJson(storedText);
-    if (isPaintable(stored)) renderConceptualApplication(stored);
-  }
+  const stored = storedText === undefined ? undefined : parseJson(storedText);
+  if (isPaintable(stored)) renderConceptualApplication(stored);
   // Without any stored text, nothing on the device says that an application exists.
   const settle = () => {
     if (storedText === undefined) showFormAtStart();
@@ -57,9 +56,10 @@ export function runStatusCheck(): Promise<void> {
         renderConceptualApplication(verdict.application);
         return;
       }
-      // The admin service's word that the account has none wins over what the device holds.
+      // The admin service's word that the account has none wins over what the device holds, except
+      // for an application of this device that waits in the outbox: the service has not seen it yet.
       if (verdict.kind === 'form') {
-        showFormAtStart();
+        if (!(isPaintable(stored) && isQueued(stored.registrationId))) showFormAtStart();
         return;
       }
       if (verdict.warning !== undefined) logWarn('Account application sync notice:', verdict.warning);

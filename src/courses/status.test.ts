@@ -7,9 +7,12 @@ import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import { showConceptualStep } from './form.ts';
+import { queueApplication } from './outbox-store.ts';
 import { renderConceptualApplication } from './paint.ts';
+import { buildRegistrationPayload } from './payload.ts';
 import { showNewRegistrationForm } from './status.ts';
 import { runStatusCheck } from './status-check.ts';
+import { FILLED } from './test-values.ts';
 
 const server = useMockServices();
 const STATUS_URL = `${CONFIG.adminUrl}/api/submit-application`;
@@ -114,6 +117,16 @@ describe('the status check', () => {
     await check;
     expect(view()).toBe('form');
     expect(el('cstep-1').hidden).toBe(false);
+  });
+
+  it('keeps showing an application of this device that waits in the outbox, which the service cannot know yet', async () => {
+    setCurrentUser({ name: 'Asha', email: 'asha@example.in' });
+    writeJson(STORE_KEYS.conceptualApplication, { ...RECORD, registrationId: 'ZEN-2026-3333' });
+    queueApplication(buildRegistrationPayload(FILLED, 'asha@example.in'), 'ZEN-2026-3333', 'unreachable');
+    statusAnswer(() => HttpResponse.json({ success: true, application: null }));
+    await runStatusCheck();
+    expect(view()).toBe('submitted');
+    expect(text('sub-card-reg-id')).toBe('ZEN-2026-3333');
   });
 
   it('paints the account record first, and keeps it when the admin service cannot be reached', async () => {

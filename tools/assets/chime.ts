@@ -53,7 +53,8 @@ export function synthChime(): Float32Array {
 export function encodeMp3(samples: Float32Array): Buffer {
   const encoder = new Mp3Encoder(1, SAMPLE_RATE, 128);
   const pcm = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i]!)) * 32767);
+  for (let i = 0; i < samples.length; i++)
+    pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i]!)) * 32767);
   const parts: Buffer[] = [];
   // the encoder hands back signed byte views; copy them as plain bytes
   const take = (chunk: ArrayLike<number> & { buffer: ArrayBufferLike; byteOffset: number; length: number }) =>

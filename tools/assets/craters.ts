@@ -79,5 +79,8 @@ export function createCraterField(seed: string, o: CraterOptions): (p: Vec3) => 
 
 /** Mare-like dark plains and fine roughness that go with a crater field. */
 export function roughness(noise: Noise3, p: Vec3, freq: number): number {
-  return noise(p[0] * freq, p[1] * freq, p[2] * freq) * 0.5 + noise(p[0] * freq * 2.7, p[1] * freq * 2.7, p[2] * freq * 2.7) * 0.25;
+  return (
+    noise(p[0] * freq, p[1] * freq, p[2] * freq) * 0.5 +
+    noise(p[0] * freq * 2.7, p[1] * freq * 2.7, p[2] * freq * 2.7) * 0.25
+  );
 }

@@ -6,7 +6,12 @@ import { type Raster, type ToneOptions, toBytes } from './raster.ts';
 
 export type Format = 'jpg' | 'webp' | 'png';
 
-export async function encodeRaster(r: Raster, format: Format, tone: ToneOptions = {}, quality = 82): Promise<Buffer> {
+export async function encodeRaster(
+  r: Raster,
+  format: Format,
+  tone: ToneOptions = {},
+  quality = 82,
+): Promise<Buffer> {
   const img = sharp(toBytes(r, tone), { raw: { width: r.width, height: r.height, channels: 3 } });
   if (format === 'jpg') return img.jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
   if (format === 'webp') return img.webp({ quality, effort: 6, smartSubsample: true }).toBuffer();

@@ -23,7 +23,8 @@ const SIMPLE = {
   gasGiantCloseup: renderGasGiantCloseup,
 } as const;
 
-export type Scene = { kind: keyof typeof SIMPLE; seed: string } | { kind: 'deepSky'; seed: string; sky: DeepSky };
+export type Scene =
+  { kind: keyof typeof SIMPLE; seed: string } | { kind: 'deepSky'; seed: string; sky: DeepSky };
 
 export const IOTD_WIDTH = 1280;
 export const IOTD_HEIGHT = 720;
@@ -39,14 +40,30 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     sky: {
       ...SPIKY,
       galaxies: [
-        { x: 0.5, y: 0.5, size: 0.09, angle: -0.06, inclination: 1.47, arms: 2, dust: 1.6, bulge: 2.2, bulgeSize: 1.1, bulgeRound: 0.7, brightness: 1.4, knots: 0 },
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.09,
+          angle: -0.06,
+          inclination: 1.47,
+          arms: 2,
+          dust: 1.6,
+          bulge: 2.2,
+          bulgeSize: 1.1,
+          bulgeRound: 0.7,
+          brightness: 1.4,
+          knots: 0,
+        },
       ],
     },
   },
   'iotd-2-crab': {
     kind: 'deepSky',
     seed: 'crab',
-    sky: { ...SPIKY, remnants: [{ x: 0.5, y: 0.5, a: 0.27, b: 0.2, angle: 0.45, style: 'crab', brightness: 1.1 }] },
+    sky: {
+      ...SPIKY,
+      remnants: [{ x: 0.5, y: 0.5, a: 0.27, b: 0.2, angle: 0.45, style: 'crab', brightness: 1.1 }],
+    },
   },
   'iotd-3-erth': { kind: 'blueMarble', seed: 'apollo17' },
   'iotd-5-ic486': {
@@ -55,7 +72,21 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     sky: {
       ...SPIKY,
       galaxies: [
-        { x: 0.5, y: 0.5, size: 0.07, angle: 0.5, inclination: 0.75, arms: 2, pitch: 0.3, bar: 1.2, bulge: 1.0, bulgeColour: [1, 0.75, 0.45], nucleus: 3, knots: 60, armStrength: 0.55 },
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.07,
+          angle: 0.5,
+          inclination: 0.75,
+          arms: 2,
+          pitch: 0.3,
+          bar: 1.2,
+          bulge: 1.0,
+          bulgeColour: [1, 0.75, 0.45],
+          nucleus: 3,
+          knots: 60,
+          armStrength: 0.55,
+        },
       ],
     },
   },
@@ -64,7 +95,21 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     seed: 'pinwheel',
     sky: {
       ...SPIKY,
-      galaxies: [{ x: 0.5, y: 0.5, size: 0.085, angle: 0.2, inclination: 0.2, arms: 3, pitch: 0.38, knots: 320, bulge: 0.7, armStrength: 0.8, brightness: 1.2 }],
+      galaxies: [
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.085,
+          angle: 0.2,
+          inclination: 0.2,
+          arms: 3,
+          pitch: 0.38,
+          knots: 320,
+          bulge: 0.7,
+          armStrength: 0.8,
+          brightness: 1.2,
+        },
+      ],
     },
   },
   'iotd-7-dark': {
@@ -98,7 +143,23 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     seed: 'm77',
     sky: {
       ...SPIKY,
-      galaxies: [{ x: 0.5, y: 0.5, size: 0.09, angle: -0.3, inclination: 0.45, arms: 2, pitch: 0.22, bar: 0.5, ring: 1.1, nucleus: 2.5, knots: 260, dust: 1.1, bulge: 0.9 }],
+      galaxies: [
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.09,
+          angle: -0.3,
+          inclination: 0.45,
+          arms: 2,
+          pitch: 0.22,
+          bar: 0.5,
+          ring: 1.1,
+          nucleus: 2.5,
+          knots: 260,
+          dust: 1.1,
+          bulge: 0.9,
+        },
+      ],
     },
   },
   'iotd-9-mars': { kind: 'dustyMars', seed: 'mars-2018' },
@@ -108,7 +169,20 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     sky: {
       ...SPIKY,
       galaxies: [
-        { x: 0.5, y: 0.5, size: 0.095, angle: 0.42, inclination: 1.55, arms: 0, dust: 1.8, bulge: 1.5, bulgeSize: 0.8, bulgeRound: 0.6, bulgeColour: [1, 0.7, 0.45], brightness: 1.3 },
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.095,
+          angle: 0.42,
+          inclination: 1.55,
+          arms: 0,
+          dust: 1.8,
+          bulge: 1.5,
+          bulgeSize: 0.8,
+          bulgeRound: 0.6,
+          bulgeColour: [1, 0.7, 0.45],
+          brightness: 1.3,
+        },
       ],
     },
   },
@@ -119,8 +193,30 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
       ...SPIKY,
       tails: [{ from: [0.47, 0.4], via: [0.6, 0.14], to: [0.72, 0.3], width: 0.012, brightness: 1 }],
       galaxies: [
-        { x: 0.42, y: 0.52, size: 0.075, angle: 0.2, inclination: 0.3, arms: 2, pitch: 0.3, knots: 240, bulge: 0.8, brightness: 1.1 },
-        { x: 0.72, y: 0.3, size: 0.035, angle: 0.9, inclination: 0.6, arms: 0, bulge: 1.4, bulgeSize: 0.8, dust: 0.6, clumpy: 0.4 },
+        {
+          x: 0.42,
+          y: 0.52,
+          size: 0.075,
+          angle: 0.2,
+          inclination: 0.3,
+          arms: 2,
+          pitch: 0.3,
+          knots: 240,
+          bulge: 0.8,
+          brightness: 1.1,
+        },
+        {
+          x: 0.72,
+          y: 0.3,
+          size: 0.035,
+          angle: 0.9,
+          inclination: 0.6,
+          arms: 0,
+          bulge: 1.4,
+          bulgeSize: 0.8,
+          dust: 0.6,
+          clumpy: 0.4,
+        },
       ],
     },
   },
@@ -135,7 +231,19 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
         density: (u, v) => 0.05 + 0.95 * Math.exp(-(((u - 0.5) / 0.2) ** 2) - ((v - 0.5) / 0.32) ** 2),
       },
       galaxies: [
-        { x: 0.5, y: 0.5, size: 0.07, angle: 1.4, inclination: 1.0, arms: 0, dust: 0.2, clumpy: 0.9, bulge: 0.15, knots: 80, brightness: 0.6 },
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.07,
+          angle: 1.4,
+          inclination: 1.0,
+          arms: 0,
+          dust: 0.2,
+          clumpy: 0.9,
+          bulge: 0.15,
+          knots: 80,
+          brightness: 0.6,
+        },
         { x: 0.15, y: 0.2, size: 0.006, angle: 0.3, inclination: 0.5, arms: 2, bulge: 1, brightness: 1.5 },
         { x: 0.85, y: 0.78, size: 0.005, angle: 1.3, inclination: 1.2, arms: 0, bulge: 1.2, brightness: 1.5 },
       ],
@@ -148,10 +256,16 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
       nebulae: [
         {
           palette: 'natural',
-          blobs: [{ x: 0.5, y: 0.5, r: 0.5 }, { x: 0.42, y: 0.42, r: 0.12, k: -1 }],
+          blobs: [
+            { x: 0.5, y: 0.5, r: 0.5 },
+            { x: 0.42, y: 0.42, r: 0.12, k: -1 },
+          ],
           light: [0.42, 0.42],
           dust: 1.0,
-          pillars: [{ x: 0.82, w: 0.06, h: 0.38, lean: -0.04 }, { x: 0.12, w: 0.05, h: 0.3 }],
+          pillars: [
+            { x: 0.82, w: 0.06, h: 0.38, lean: -0.04 },
+            { x: 0.12, w: 0.05, h: 0.3 },
+          ],
         },
       ],
       clusters: [{ x: 0.42, y: 0.42, spread: 0.03, count: 320, spikes: true, brightness: 1.2, core: 0.8 }],
@@ -163,7 +277,22 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     seed: 'm88',
     sky: {
       ...SPIKY,
-      galaxies: [{ x: 0.5, y: 0.5, size: 0.085, angle: -0.45, inclination: 1.05, arms: 2, pitch: 0.24, knots: 180, dust: 1.2, bulge: 0.9, armStrength: 0.75, brightness: 1.2 }],
+      galaxies: [
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.085,
+          angle: -0.45,
+          inclination: 1.05,
+          arms: 2,
+          pitch: 0.24,
+          knots: 180,
+          dust: 1.2,
+          bulge: 0.9,
+          armStrength: 0.75,
+          brightness: 1.2,
+        },
+      ],
     },
   },
   'iotd-16-juno': { kind: 'gasGiantCloseup', seed: 'junocam' },
@@ -172,7 +301,23 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     seed: 'blackeye',
     sky: {
       ...SPIKY,
-      galaxies: [{ x: 0.5, y: 0.5, size: 0.08, angle: -0.6, inclination: 1.0, arms: 2, pitch: 0.2, armStrength: 0.5, bulge: 1.0, bulgeSize: 0.6, eye: 3, dust: 0.5, brightness: 1.2 }],
+      galaxies: [
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.08,
+          angle: -0.6,
+          inclination: 1.0,
+          arms: 2,
+          pitch: 0.2,
+          armStrength: 0.5,
+          bulge: 1.0,
+          bulgeSize: 0.6,
+          eye: 3,
+          dust: 0.5,
+          brightness: 1.2,
+        },
+      ],
     },
   },
   'iotd-18-clst': { kind: 'deepField', seed: 'smacs0723' },
@@ -180,8 +325,23 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     kind: 'deepSky',
     seed: 'orion',
     sky: {
-      nebulae: [{ palette: 'natural', blobs: [{ x: 0.5, y: 0.5, r: 0.32 }, { x: 0.35, y: 0.35, r: 0.2 }, { x: 0.66, y: 0.66, r: 0.18 }], light: [0.52, 0.47], dust: 0.9, core: 1.3 }],
-      clusters: [{ x: 0.52, y: 0.47, spread: 0.008, count: 10, spikes: true, brightness: 2.2 }, { x: 0.5, y: 0.5, spread: 0.2, count: 400, brightness: 0.5 }],
+      nebulae: [
+        {
+          palette: 'natural',
+          blobs: [
+            { x: 0.5, y: 0.5, r: 0.32 },
+            { x: 0.35, y: 0.35, r: 0.2 },
+            { x: 0.66, y: 0.66, r: 0.18 },
+          ],
+          light: [0.52, 0.47],
+          dust: 0.9,
+          core: 1.3,
+        },
+      ],
+      clusters: [
+        { x: 0.52, y: 0.47, spread: 0.008, count: 10, spikes: true, brightness: 2.2 },
+        { x: 0.5, y: 0.5, spread: 0.2, count: 400, brightness: 0.5 },
+      ],
       brightStars: 4,
     },
   },
@@ -191,7 +351,22 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     seed: 'cigar',
     sky: {
       ...SPIKY,
-      galaxies: [{ x: 0.5, y: 0.5, size: 0.085, angle: 0.45, inclination: 1.35, arms: 0, dust: 1.4, clumpy: 0.6, wind: 0.7, bulge: 0.5, discColour: [0.75, 0.75, 0.85], brightness: 1.2 }],
+      galaxies: [
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.085,
+          angle: 0.45,
+          inclination: 1.35,
+          arms: 0,
+          dust: 1.4,
+          clumpy: 0.6,
+          wind: 0.7,
+          bulge: 0.5,
+          discColour: [0.75, 0.75, 0.85],
+          brightness: 1.2,
+        },
+      ],
     },
   },
   'iotd-22-mw': { kind: 'allSky', seed: 'gaia-dr2' },
@@ -211,7 +386,19 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     seed: 'lh95',
     sky: {
       stars: { count: 6000 },
-      nebulae: [{ palette: 'teal', blobs: [{ x: 0.45, y: 0.5, r: 0.35 }, { x: 0.7, y: 0.35, r: 0.2 }], light: [0.5, 0.45], dust: 0.7, core: 1.6, brightness: 0.9 }],
+      nebulae: [
+        {
+          palette: 'teal',
+          blobs: [
+            { x: 0.45, y: 0.5, r: 0.35 },
+            { x: 0.7, y: 0.35, r: 0.2 },
+          ],
+          light: [0.5, 0.45],
+          dust: 0.7,
+          core: 1.6,
+          brightness: 0.9,
+        },
+      ],
       clusters: [
         { x: 0.5, y: 0.45, spread: 0.05, count: 260, brightness: 0.9, spikes: true },
         { x: 0.5, y: 0.5, spread: 0.25, count: 1200, brightness: 0.35, warmth: 0.6 },
@@ -245,7 +432,24 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     seed: 'm94',
     sky: {
       ...SPIKY,
-      galaxies: [{ x: 0.5, y: 0.5, size: 0.1, angle: 0.3, inclination: 0.55, arms: 2, pitch: 0.35, armStrength: 0.35, ring: 0.9, bulge: 1.4, bulgeSize: 0.4, nucleus: 1.5, dust: 0.6, knots: 120 }],
+      galaxies: [
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.1,
+          angle: 0.3,
+          inclination: 0.55,
+          arms: 2,
+          pitch: 0.35,
+          armStrength: 0.35,
+          ring: 0.9,
+          bulge: 1.4,
+          bulgeSize: 0.4,
+          nucleus: 1.5,
+          dust: 0.6,
+          knots: 120,
+        },
+      ],
     },
   },
   'iotd-30-cena': {
@@ -254,11 +458,39 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     sky: {
       ...SPIKY,
       tails: [
-        { from: [0.5, 0.5], via: [0.62, 0.3], to: [0.72, 0.08], width: 0.02, brightness: 1.4, colour: '#9a7bff' },
-        { from: [0.5, 0.5], via: [0.38, 0.7], to: [0.28, 0.92], width: 0.02, brightness: 1.1, colour: '#ff9a4a' },
+        {
+          from: [0.5, 0.5],
+          via: [0.62, 0.3],
+          to: [0.72, 0.08],
+          width: 0.02,
+          brightness: 1.4,
+          colour: '#9a7bff',
+        },
+        {
+          from: [0.5, 0.5],
+          via: [0.38, 0.7],
+          to: [0.28, 0.92],
+          width: 0.02,
+          brightness: 1.1,
+          colour: '#ff9a4a',
+        },
       ],
       galaxies: [
-        { x: 0.5, y: 0.5, size: 0.05, angle: 0, inclination: 0.3, arms: 0, disc: 0, bulge: 2.4, bulgeSize: 1.6, bulgeRound: 0.85, lane: 1.8, laneAngle: -0.35, dust: 0 },
+        {
+          x: 0.5,
+          y: 0.5,
+          size: 0.05,
+          angle: 0,
+          inclination: 0.3,
+          arms: 0,
+          disc: 0,
+          bulge: 2.4,
+          bulgeSize: 1.6,
+          bulgeRound: 0.85,
+          lane: 1.8,
+          laneAngle: -0.35,
+          dust: 0,
+        },
       ],
     },
   },
@@ -266,7 +498,19 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
     kind: 'deepSky',
     seed: 'tarantula',
     sky: {
-      nebulae: [{ palette: 'violet', blobs: [{ x: 0.5, y: 0.5, r: 0.4 }, { x: 0.52, y: 0.48, r: 0.12, k: -1.2 }], light: [0.52, 0.48], dust: 0.8, freq: 4, brightness: 0.9 }],
+      nebulae: [
+        {
+          palette: 'violet',
+          blobs: [
+            { x: 0.5, y: 0.5, r: 0.4 },
+            { x: 0.52, y: 0.48, r: 0.12, k: -1.2 },
+          ],
+          light: [0.52, 0.48],
+          dust: 0.8,
+          freq: 4,
+          brightness: 0.9,
+        },
+      ],
       clusters: [{ x: 0.52, y: 0.48, spread: 0.02, count: 180, core: 1.5, brightness: 1.2, spikes: true }],
       brightStars: 4,
     },
@@ -281,8 +525,32 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
         { from: [0.56, 0.55], via: [0.85, 0.95], to: [0.92, 0.35], width: 0.014, brightness: 1.3 },
       ],
       galaxies: [
-        { x: 0.46, y: 0.46, size: 0.04, angle: 0.6, inclination: 0.7, arms: 2, pitch: 0.5, clumpy: 0.7, dust: 1.2, knots: 150, bulge: 0.8 },
-        { x: 0.56, y: 0.55, size: 0.035, angle: -0.4, inclination: 0.9, arms: 2, pitch: 0.5, clumpy: 0.7, dust: 1.2, knots: 150, bulge: 1 },
+        {
+          x: 0.46,
+          y: 0.46,
+          size: 0.04,
+          angle: 0.6,
+          inclination: 0.7,
+          arms: 2,
+          pitch: 0.5,
+          clumpy: 0.7,
+          dust: 1.2,
+          knots: 150,
+          bulge: 0.8,
+        },
+        {
+          x: 0.56,
+          y: 0.55,
+          size: 0.035,
+          angle: -0.4,
+          inclination: 0.9,
+          arms: 2,
+          pitch: 0.5,
+          clumpy: 0.7,
+          dust: 1.2,
+          knots: 150,
+          bulge: 1,
+        },
       ],
     },
   },
@@ -293,7 +561,7 @@ export const IOTD_SCENES: Readonly<Record<string, Scene>> = {
       stars: { count: 4000 },
       nebulae: [
         {
-          palette: 'teal',
+          palette: 'hubble',
           blobs: [{ x: 0.5, y: 0.25, r: 0.6 }],
           light: [0.5, -0.2],
           dust: 0.3,

@@ -55,7 +55,10 @@ export function renderLogo(size: number): Buffer {
       for (const [sx, sy, r] of stars) {
         const dx = Math.abs(x + 0.5 - sx * s);
         const dy = Math.abs(y + 0.5 - sy * s);
-        const sparkle = Math.max(0, 1 - (dx * dy) / (r * r * s * s * 0.12) - Math.hypot(dx, dy) / (r * 2.4 * s));
+        const sparkle = Math.max(
+          0,
+          1 - (dx * dy) / (r * r * s * s * 0.12) - Math.hypot(dx, dy) / (r * 2.4 * s),
+        );
         over(px1, WHITE, clamp01(sparkle * 1.5));
       }
       // orbit as an ellipse stroke; the half in front of the planet is drawn after it
@@ -95,7 +98,8 @@ export function renderLogo(size: number): Buffer {
       over(px1, WHITE, aa(kd - 11 * s));
       const i = (y * size + x) * 4;
       const a = px1[3];
-      for (let ch = 0; ch < 3; ch++) out[i + ch] = Math.round(clamp01(linearToSrgb(a > 0 ? px1[ch]! / a : 0)) * 255);
+      for (let ch = 0; ch < 3; ch++)
+        out[i + ch] = Math.round(clamp01(linearToSrgb(a > 0 ? px1[ch]! / a : 0)) * 255);
       out[i + 3] = Math.round(a * 255);
     }
   }

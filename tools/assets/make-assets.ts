@@ -8,14 +8,14 @@ import { IOTD_FEED } from '../../src/catalogue/feed.ts';
 import { encodeMp3, synthChime } from './chime.ts';
 import { encodeRaster, formatOf, writeOutput } from './encode.ts';
 import { IOTD_SCENES, renderScene } from './iotd-scenes.ts';
-import { renderBody } from './kinds/solar.ts';
 import { renderBackground, renderLunarShow } from './kinds/sky.ts';
+import { renderBody } from './kinds/solar.ts';
 import { renderLogo } from './logo.ts';
 import type { Body } from './planets.ts';
 import type { Raster } from './raster.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-export const IOTD_MAX_BYTES = 120_000;
+const IOTD_MAX_BYTES = 120_000;
 const PORTRAIT = [1200, 900] as const;
 
 const BODIES: readonly [Body, string][] = [
@@ -38,7 +38,12 @@ async function save(path: string, bytes: Buffer): Promise<void> {
 }
 
 /** Encodes at a starting quality and steps down until the file fits its budget. */
-async function saveRaster(path: string, r: Raster, quality: number, maxBytes = Number.POSITIVE_INFINITY): Promise<void> {
+async function saveRaster(
+  path: string,
+  r: Raster,
+  quality: number,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<void> {
   let q = quality;
   let bytes = await encodeRaster(r, formatOf(path), {}, q);
   while (bytes.length > maxBytes && q > 40) {
@@ -53,14 +58,22 @@ async function makeBranding(): Promise<void> {
     .png({ compressionLevel: 9 })
     .toBuffer();
   await save('images/logo.png', logo);
-  await save('images/icon-192.png', await sharp(logo).resize(192, 192, { kernel: 'lanczos3' }).png({ compressionLevel: 9 }).toBuffer());
+  await save(
+    'images/icon-192.png',
+    await sharp(logo).resize(192, 192, { kernel: 'lanczos3' }).png({ compressionLevel: 9 }).toBuffer(),
+  );
 }
 
 async function makeScenes(): Promise<void> {
   await saveRaster('images/background.jpg', renderBackground(1600, 900, 'velun-deep-space'), 80, 150_000);
-  await saveRaster('images/saturn-news.jpg', renderBody('saturn', 1280, 720, 'saturn-opposition', { size: 0.2, roll: 0.32, tilt: 0.38 }), 84);
+  await saveRaster(
+    'images/saturn-news.jpg',
+    renderBody('saturn', 1280, 720, 'saturn-opposition', { size: 0.2, roll: 0.32, tilt: 0.38 }),
+    84,
+  );
   await saveRaster('images/lunar-show.jpg', renderLunarShow(1280, 720, 'lunar-show-2026'), 84);
-  for (const [body, path] of BODIES) await saveRaster(path, renderBody(body, PORTRAIT[0], PORTRAIT[1], body), 84);
+  for (const [body, path] of BODIES)
+    await saveRaster(path, renderBody(body, PORTRAIT[0], PORTRAIT[1], body), 84);
 }
 
 async function makeIotd(): Promise<void> {
@@ -84,7 +97,9 @@ async function main(): Promise<void> {
     console.log(`${String(w.bytes).padStart(8)}  ${w.path}`);
   }
   const check = await stat(join(ROOT, 'images/logo.png'));
-  console.log(`${written.length} files, ${total} bytes, ${((performance.now() - started) / 1000).toFixed(1)} s (logo ${check.size} bytes)`);
+  console.log(
+    `${written.length} files, ${total} bytes, ${((performance.now() - started) / 1000).toFixed(1)} s (logo ${check.size} bytes)`,
+  );
 }
 
 await main();

@@ -57,8 +57,18 @@ export function createNoise2(seed: number | string): Noise2 {
 }
 
 const G3 = [
-  [1, 1, 0], [-1, 1, 0], [1, -1, 0], [-1, -1, 0], [1, 0, 1], [-1, 0, 1],
-  [1, 0, -1], [-1, 0, -1], [0, 1, 1], [0, -1, 1], [0, 1, -1], [0, -1, -1],
+  [1, 1, 0],
+  [-1, 1, 0],
+  [1, -1, 0],
+  [-1, -1, 0],
+  [1, 0, 1],
+  [-1, 0, 1],
+  [1, 0, -1],
+  [-1, 0, -1],
+  [0, 1, 1],
+  [0, -1, 1],
+  [0, 1, -1],
+  [0, -1, -1],
 ] as const;
 
 /** 3D gradient noise, for textures wrapped on spheres without seams or pinched poles. */
@@ -111,7 +121,14 @@ export function createNoise3(seed: number | string): Noise3 {
 }
 
 /** Fractal sum of octaves, normalised back to roughly [-1, 1]. */
-export function fbm2(noise: Noise2, x: number, y: number, octaves: number, gain = 0.5, lacunarity = 2): number {
+export function fbm2(
+  noise: Noise2,
+  x: number,
+  y: number,
+  octaves: number,
+  gain = 0.5,
+  lacunarity = 2,
+): number {
   let sum = 0;
   let amp = 1;
   let norm = 0;

@@ -2,10 +2,11 @@
 import { createCraterField, roughness } from './craters.ts';
 import { createNoise3, fbm3 } from './noise.ts';
 import { createRng } from './random.ts';
-import { clamp01, hex, mix, ramp, type Rgb, smoothstep } from './raster.ts';
+import { clamp01, hex, mix, type Rgb, ramp, smoothstep } from './raster.ts';
 import type { Rings, SphereOptions, Vec3 } from './sphere.ts';
 
-export type Body = 'sun' | 'mercury' | 'venus' | 'earth' | 'mars' | 'jupiter' | 'saturn' | 'uranus' | 'neptune' | 'moon';
+export type Body =
+  'sun' | 'mercury' | 'venus' | 'earth' | 'mars' | 'jupiter' | 'saturn' | 'uranus' | 'neptune' | 'moon';
 
 export type BodyLook = Omit<SphereOptions, 'cx' | 'cy' | 'radius' | 'light'> & { light?: Vec3 };
 
@@ -25,7 +26,7 @@ function bandedSurface(
   return (p) => {
     const w = fbm3(n, p[0] * 3, p[1] * 9, p[2] * 3, 5 + detail);
     const shear = fbm3(m, p[0] * 8 + w, p[1] * 30, p[2] * 8, 3 + detail);
-    const t = clamp01((lat(p) / Math.PI + 0.5) + w * turbulence + shear * turbulence * 0.35);
+    const t = clamp01(lat(p) / Math.PI + 0.5 + w * turbulence + shear * turbulence * 0.35);
     return spots(p, ramp(stops, t));
   };
 }
@@ -46,7 +47,7 @@ export function saturnRings(seed: string, brightness = 1): Rings {
     opacity: (r) => {
       const fine = 0.85 + 0.15 * n(r * 40, 0.5, 0.5) + 0.1 * n(r * 160, 1.5, 0.5);
       let o: number;
-      if (r < 1.53) o = 0.12 + 0.1 * (r - 1.24) / 0.29;
+      if (r < 1.53) o = 0.12 + (0.1 * (r - 1.24)) / 0.29;
       else if (r < 1.95) o = 0.75 + 0.2 * Math.sin((r - 1.53) * 18);
       else if (r < 2.03) o = 0.04;
       else if (r < 2.27) o = 0.55;
@@ -72,7 +73,10 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
       const spots = Array.from({ length: 7 }, () => {
         const la = (rng() - 0.5) * 0.9;
         const lo = (rng() - 0.5) * 2.2;
-        return { p: [Math.cos(la) * Math.sin(lo), Math.sin(la), Math.cos(la) * Math.cos(lo)] as Vec3, r: 0.012 + rng() * 0.03 };
+        return {
+          p: [Math.cos(la) * Math.sin(lo), Math.sin(la), Math.cos(la) * Math.cos(lo)] as Vec3,
+          r: 0.012 + rng() * 0.03,
+        };
       });
       return {
         emissive: true,
@@ -97,7 +101,7 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
         reliefStrength: 1.1,
         terminator: 0.04,
         surface: (p) => {
-          const a = 0.55 + 0.2 * roughness(n, p, 3) + 0.4 * Math.max(0, -relief(p)) ;
+          const a = 0.55 + 0.2 * roughness(n, p, 3) + 0.4 * Math.max(0, -relief(p));
           return mix(hex('#6d655e'), hex('#b5aba0'), clamp01(a));
         },
       };
@@ -113,7 +117,11 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
         surface: (p) => {
           const mare = smoothstep(-0.02, 0.2, fbm3(n, p[0] * 1.4, p[1] * 1.4, p[2] * 1.4, 5));
           const speck = 0.08 * roughness(n, p, 14);
-          return mix(hex('#cbc6bf'), hex('#4d4b4a'), clamp01(mare * 0.8 - speck + 0.25 * Math.max(0, -relief(p)) * 10));
+          return mix(
+            hex('#cbc6bf'),
+            hex('#4d4b4a'),
+            clamp01(mare * 0.8 - speck + 0.25 * Math.max(0, -relief(p)) * 10),
+          );
         },
       };
     }
@@ -127,7 +135,14 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
           const w = fbm3(n, p[0] * 2.5, p[1] * 5, p[2] * 2.5, 6);
           const chev = Math.sin(lon(p) * 2 + Math.abs(la) * 5 + w * 4);
           const t = clamp01(0.55 + 0.25 * chev * 0.5 + 0.35 * w);
-          return ramp([[0, hex('#b98a4b')], [0.5, hex('#e3c48b')], [1, hex('#f6e7c4')]], t);
+          return ramp(
+            [
+              [0, hex('#b98a4b')],
+              [0.5, hex('#e3c48b')],
+              [1, hex('#f6e7c4')],
+            ],
+            t,
+          );
         },
       };
     }
@@ -171,8 +186,18 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
           const a = fbm3(n, p[0] * 2.2, p[1] * 2.2, p[2] * 2.2, 7);
           const la = p[1];
           // a long canyon scar across the equator
-          const canyon = smoothstep(0.05, 0.0, Math.abs(la + 0.08 + 0.03 * Math.sin(lon(p) * 3) + a * 0.04)) * smoothstep(0.9, 0.2, Math.abs(lon(p) + 0.3));
-          let c = ramp([[0, hex('#4a2515')], [0.45, hex('#9a4a25')], [0.7, hex('#c7703f')], [1, hex('#e3a172')]], clamp01(0.6 + a * 1.4));
+          const canyon =
+            smoothstep(0.05, 0.0, Math.abs(la + 0.08 + 0.03 * Math.sin(lon(p) * 3) + a * 0.04)) *
+            smoothstep(0.9, 0.2, Math.abs(lon(p) + 0.3));
+          let c = ramp(
+            [
+              [0, hex('#4a2515')],
+              [0.45, hex('#9a4a25')],
+              [0.7, hex('#c7703f')],
+              [1, hex('#e3a172')],
+            ],
+            clamp01(0.6 + a * 1.4),
+          );
           c = mix(c, hex('#5a2c18'), canyon * 0.45);
           if (la > 0.95 + a * 0.1) c = mix(c, hex('#f3ede6'), 0.85);
           if (la < -0.96) c = mix(c, hex('#e8e2da'), 0.8);
@@ -182,36 +207,72 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
     }
     case 'jupiter': {
       const stops: (readonly [number, Rgb])[] = [
-        [0, hex('#7c7a7e')], [0.12, hex('#a59a8d')], [0.2, hex('#c9b59c')], [0.26, hex('#9e6a48')],
-        [0.31, hex('#e7d8bf')], [0.37, hex('#b88058')], [0.41, hex('#d9c2a0')], [0.47, hex('#f1e6d2')],
-        [0.52, hex('#eddcc0')], [0.57, hex('#a4683f')], [0.62, hex('#c58c60')], [0.66, hex('#ecdcc4')],
-        [0.72, hex('#b39077')], [0.8, hex('#c8b39b')], [0.9, hex('#9c978f')], [1, hex('#77767a')],
+        [0, hex('#7c7a7e')],
+        [0.12, hex('#a59a8d')],
+        [0.2, hex('#c9b59c')],
+        [0.26, hex('#9e6a48')],
+        [0.31, hex('#e7d8bf')],
+        [0.37, hex('#b88058')],
+        [0.41, hex('#d9c2a0')],
+        [0.47, hex('#f1e6d2')],
+        [0.52, hex('#eddcc0')],
+        [0.57, hex('#a4683f')],
+        [0.62, hex('#c58c60')],
+        [0.66, hex('#ecdcc4')],
+        [0.72, hex('#b39077')],
+        [0.8, hex('#c8b39b')],
+        [0.9, hex('#9c978f')],
+        [1, hex('#77767a')],
       ];
+      const stormNoise = createNoise3(`${seed}-storm`);
       return {
         limbDarkening: 0.45,
-        surface: bandedSurface(seed, stops, 0.025, (p, c) => {
-          const d = oval(p, -0.38, 0.35, 0.2, 0.09);
-          if (d >= 2.2) return c;
-          // the storm: a reddish oval with a pale collar and spiralling texture inside
-          const ang = Math.atan2(lat(p) + 0.38, (lon(p) - 0.35) * 0.45) + d * 2.5;
-          const swirl = 0.5 + 0.5 * Math.sin(ang * 3 + d * 9);
-          const storm = mix(hex('#b94a2a'), hex('#d9865a'), swirl * 0.6 + 0.2 * Math.sqrt(d));
-          const collar = smoothstep(1.3, 1.7, d) * smoothstep(2.2, 1.8, d);
-          return mix(mix(c, storm, smoothstep(1.6, 0.9, d)), hex('#f2e6d4'), collar * 0.6);
-        }, detail),
+        surface: bandedSurface(
+          seed,
+          stops,
+          0.025,
+          (p, c) => {
+            const d = oval(p, -0.38, 0.35, 0.2, 0.09);
+            if (d >= 2.2) return c;
+            // the storm: a reddish oval with a pale collar and spiralling texture inside
+            const ang = Math.atan2(lat(p) + 0.38, (lon(p) - 0.35) * 0.45) + d * 2.5;
+            const swirl =
+              0.5 +
+              0.5 * Math.sin(ang * 2 + d * 3 + fbm3(stormNoise, p[0] * 30, p[1] * 30, p[2] * 30, 4) * 4);
+            const storm = mix(hex('#b94a2a'), hex('#d9865a'), swirl * 0.3 + 0.25 * Math.sqrt(d));
+            const collar = smoothstep(1.3, 1.7, d) * smoothstep(2.2, 1.8, d);
+            return mix(mix(c, storm, smoothstep(1.6, 0.9, d)), hex('#f2e6d4'), collar * 0.6);
+          },
+          detail,
+        ),
       };
     }
     case 'saturn': {
       const stops: (readonly [number, Rgb])[] = [
-        [0, hex('#8d8a7c')], [0.15, hex('#b9a47c')], [0.3, hex('#d2b888')], [0.4, hex('#e2c99a')],
-        [0.47, hex('#edd9ad')], [0.53, hex('#e6cf9f')], [0.6, hex('#cfb283')], [0.7, hex('#dcc392')],
-        [0.85, hex('#bea67b')], [1, hex('#9a9078')],
+        [0, hex('#8d8a7c')],
+        [0.15, hex('#b9a47c')],
+        [0.3, hex('#d2b888')],
+        [0.4, hex('#e2c99a')],
+        [0.47, hex('#edd9ad')],
+        [0.53, hex('#e6cf9f')],
+        [0.6, hex('#cfb283')],
+        [0.7, hex('#dcc392')],
+        [0.85, hex('#bea67b')],
+        [1, hex('#9a9078')],
       ];
-      return { limbDarkening: 0.4, surface: bandedSurface(seed, stops, 0.012), rings: saturnRings(`${seed}-rings`) };
+      return {
+        limbDarkening: 0.4,
+        surface: bandedSurface(seed, stops, 0.012),
+        rings: saturnRings(`${seed}-rings`),
+      };
     }
     case 'uranus': {
       const stops: (readonly [number, Rgb])[] = [
-        [0, hex('#b7e4e6')], [0.3, hex('#a2d8df')], [0.5, hex('#93cfd9')], [0.7, hex('#9ed5dd')], [1, hex('#c7ecec')],
+        [0, hex('#b7e4e6')],
+        [0.3, hex('#a2d8df')],
+        [0.5, hex('#93cfd9')],
+        [0.7, hex('#9ed5dd')],
+        [1, hex('#c7ecec')],
       ];
       return {
         limbDarkening: 0.55,
@@ -227,8 +288,13 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
     }
     case 'neptune': {
       const stops: (readonly [number, Rgb])[] = [
-        [0, hex('#3a5fbf')], [0.25, hex('#3c67d0')], [0.4, hex('#4a76df')], [0.5, hex('#3f6ad8')],
-        [0.62, hex('#2f55c0')], [0.8, hex('#4170d6')], [1, hex('#3458b8')],
+        [0, hex('#3a5fbf')],
+        [0.25, hex('#3c67d0')],
+        [0.4, hex('#4a76df')],
+        [0.5, hex('#3f6ad8')],
+        [0.62, hex('#2f55c0')],
+        [0.8, hex('#4170d6')],
+        [1, hex('#3458b8')],
       ];
       const n = createNoise3(`${seed}-cirrus`);
       return {
@@ -238,7 +304,9 @@ export function bodyLook(body: Body, seed: string, detail = 0): BodyLook {
           let out = c;
           const d = oval(p, -0.35, -0.25, 0.16, 0.07);
           if (d < 1.5) out = mix(out, hex('#1a2c78'), smoothstep(1.5, 0.5, d) * 0.8);
-          const streak = smoothstep(0.45, 0.75, n(p[0] * 2.5, p[1] * 26, p[2] * 2.5)) * smoothstep(0.5, 0.2, Math.abs(p[1] + 0.25));
+          const streak =
+            smoothstep(0.45, 0.75, n(p[0] * 2.5, p[1] * 26, p[2] * 2.5)) *
+            smoothstep(0.5, 0.2, Math.abs(p[1] + 0.25));
           return mix(out, hex('#eef3ff'), streak * 0.8);
         }),
       };

@@ -24,19 +24,19 @@ function linearToSrgb(c: number): number {
 /** '#rrggbb' in sRGB to linear RGB, so palettes can be written as designers write them. */
 export function hex(code: string): Rgb {
   const n = Number.parseInt(code.slice(1), 16);
-  return [srgbToLinear(((n >> 16) & 255) / 255), srgbToLinear(((n >> 8) & 255) / 255), srgbToLinear((n & 255) / 255)];
+  return [
+    srgbToLinear(((n >> 16) & 255) / 255),
+    srgbToLinear(((n >> 8) & 255) / 255),
+    srgbToLinear((n & 255) / 255),
+  ];
 }
 
 export function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
-export function scale(c: Rgb, k: number): Rgb {
-  return [c[0] * k, c[1] * k, c[2] * k];
-}
-
 export function clamp01(x: number): number {
-  return x < 0 ? 0 : x > 1 ? 1 : x;
+  return Math.min(1, Math.max(0, x));
 }
 
 export function smoothstep(e0: number, e1: number, x: number): number {
@@ -56,21 +56,6 @@ export function ramp(stops: readonly (readonly [number, Rgb])[], t: number): Rgb
   return stops[stops.length - 1]![1];
 }
 
-/** Fills every pixel from a shader of normalised coordinates (u across, v down, both 0..1). */
-export function shade(r: Raster, fn: (u: number, v: number, x: number, y: number) => Rgb): void {
-  const { width, height, data } = r;
-  for (let y = 0; y < height; y++) {
-    const v = (y + 0.5) / height;
-    for (let x = 0; x < width; x++) {
-      const c = fn((x + 0.5) / width, v, x, y);
-      const i = (y * width + x) * 3;
-      data[i] = c[0];
-      data[i + 1] = c[1];
-      data[i + 2] = c[2];
-    }
-  }
-}
-
 export function addAt(r: Raster, x: number, y: number, c: Rgb, k: number): void {
   if (x < 0 || y < 0 || x >= r.width || y >= r.height) return;
   const i = (y * r.width + x) * 3;
@@ -83,7 +68,7 @@ export function addAt(r: Raster, x: number, y: number, c: Rgb, k: number): void 
 export function blendAt(r: Raster, x: number, y: number, c: Rgb, alpha: number): void {
   if (x < 0 || y < 0 || x >= r.width || y >= r.height || alpha <= 0) return;
   const i = (y * r.width + x) * 3;
-  const a = alpha > 1 ? 1 : alpha;
+  const a = Math.min(1, alpha);
   r.data[i] = r.data[i]! * (1 - a) + c[0] * a;
   r.data[i + 1] = r.data[i + 1]! * (1 - a) + c[1] * a;
   r.data[i + 2] = r.data[i + 2]! * (1 - a) + c[2] * a;
@@ -93,7 +78,15 @@ export function blendAt(r: Raster, x: number, y: number, c: Rgb, alpha: number):
  * Adds a Gaussian point of light, with an optional wide soft halo; the look of a star or a knot of gas.
  * sigma is in pixels.
  */
-export function addGlow(r: Raster, cx: number, cy: number, sigma: number, c: Rgb, amp: number, halo = 0): void {
+export function addGlow(
+  r: Raster,
+  cx: number,
+  cy: number,
+  sigma: number,
+  c: Rgb,
+  amp: number,
+  halo = 0,
+): void {
   const reach = Math.ceil(sigma * 4.6 + (halo > 0 ? sigma * 3 * Math.cbrt(halo * amp * 500) : 0));
   const x0 = Math.max(0, Math.floor(cx - reach));
   const x1 = Math.min(r.width - 1, Math.ceil(cx + reach));
@@ -118,7 +111,15 @@ export function addGlow(r: Raster, cx: number, cy: number, sigma: number, c: Rgb
 }
 
 /** Four-point diffraction spikes of a bright star, as a reflector telescope shows them. */
-export function addSpikes(r: Raster, cx: number, cy: number, length: number, c: Rgb, amp: number, angle = 0): void {
+export function addSpikes(
+  r: Raster,
+  cx: number,
+  cy: number,
+  length: number,
+  c: Rgb,
+  amp: number,
+  angle = 0,
+): void {
   const ca = Math.cos(angle);
   const sa = Math.sin(angle);
   for (let arm = 0; arm < 4; arm++) {

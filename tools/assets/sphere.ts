@@ -118,7 +118,8 @@ export function drawSphere(r: Raster, o: SphereOptions): void {
       const ring = ringAt(x, y);
       const coverage = clamp01((1 - d) * o.radius + 0.5);
       const zs = d < 1 ? Math.sqrt(1 - d2) : 0;
-      if (ring && (coverage <= 0 || ring.depth < zs)) blendAt(r, px, py, ring.colour, ring.alpha * (coverage > 0 ? 1 - coverage : 1));
+      if (ring && (coverage <= 0 || ring.depth < zs))
+        blendAt(r, px, py, ring.colour, ring.alpha * (coverage > 0 ? 1 - coverage : 1));
 
       if (atmo && d >= 1 && d < 1 + atmo.thickness) {
         const h = (d - 1) / atmo.thickness;
@@ -169,7 +170,11 @@ export function drawSphere(r: Raster, o: SphereOptions): void {
             const fres = (1 - zc) ** 2.2;
             const lit = clamp01(cosSmooth + 0.25) * sunlight;
             const k2 = atmo.strength * fres * lit * 1.3;
-            colour = [colour[0] + atmo.colour[0] * k2, colour[1] + atmo.colour[1] * k2, colour[2] + atmo.colour[2] * k2];
+            colour = [
+              colour[0] + atmo.colour[0] * k2,
+              colour[1] + atmo.colour[1] * k2,
+              colour[2] + atmo.colour[2] * k2,
+            ];
           }
         }
         blendAt(r, px, py, colour, coverage);

@@ -15,13 +15,22 @@ export function createRelief(width: number, height: number, fn: (x: number, y: n
 }
 
 /** Adds one crater stamped into the field: bowl, rim and optional central peak. Sizes in pixels. */
-export function stampCrater(f: Relief, cx: number, cy: number, radius: number, depth: number, peak = 0): void {
+export function stampCrater(
+  f: Relief,
+  cx: number,
+  cy: number,
+  radius: number,
+  depth: number,
+  peak = 0,
+): void {
   const reach = radius * 2;
   const x0 = Math.max(0, Math.floor(cx - reach));
   const x1 = Math.min(f.width - 1, Math.ceil(cx + reach));
   const y0 = Math.max(0, Math.floor(cy - reach));
   const y1 = Math.min(f.height - 1, Math.ceil(cy + reach));
-  const centre = Math.min(f.width - 1, Math.max(0, Math.round(cx))) + Math.min(f.height - 1, Math.max(0, Math.round(cy))) * f.width;
+  const centre =
+    Math.min(f.width - 1, Math.max(0, Math.round(cx))) +
+    Math.min(f.height - 1, Math.max(0, Math.round(cy))) * f.width;
   // the new bowl replaces older relief inside it, measured from the ground level where it struck
   const base = f.h[centre] ?? 0;
   for (let y = y0; y <= y1; y++) {
@@ -46,7 +55,12 @@ export function stampCrater(f: Relief, cx: number, cy: number, radius: number, d
  * Lights the field with the Sun in the west (left of the picture) at the given elevation, so shadows
  * fall to the right: a sweep along each row keeps the height of the shadow line.
  */
-export function lightRelief(f: Relief, albedo: (x: number, y: number) => Rgb, elevation: number, skyFill = 0.02): Raster {
+export function lightRelief(
+  f: Relief,
+  albedo: (x: number, y: number) => Rgb,
+  elevation: number,
+  skyFill = 0.02,
+): Raster {
   const r = createRaster(f.width, f.height);
   const drop = Math.tan(elevation);
   const lx = -Math.cos(elevation);

@@ -49,7 +49,7 @@ export function renderFarSideFilm(width: number, height: number, seed: string): 
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 3;
       const grain = 1 + 0.18 * n(x * 0.9, y * 0.9);
-      const v = (r.data[i]! * grain * line + 0.006) * 0.9;
+      const v = r.data[i]! * grain * line * 0.9;
       r.data[i] = v;
       r.data[i + 1] = v * 0.98;
       r.data[i + 2] = v * 0.94;

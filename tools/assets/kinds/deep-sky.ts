@@ -2,17 +2,31 @@
 import { createRaster, hex, type Raster, type Rgb } from '../raster.ts';
 import { drawStarField, type StarFieldOptions } from '../stars.ts';
 import { drawGalaxy, drawTidalTail, type Galaxy } from './galaxy.ts';
-import { type Cluster, drawBrightStars, drawCluster, drawDarkCloud, drawNebula, drawRemnant, type Nebula, type Remnant } from './nebula.ts';
+import {
+  type Cluster,
+  drawBrightStars,
+  drawCluster,
+  drawNebula,
+  drawRemnant,
+  type Nebula,
+  type Remnant,
+} from './nebula.ts';
 
 type Point = readonly [number, number];
 
 export interface DeepSky {
   stars?: Partial<StarFieldOptions>;
-  glow?: { colour: string; cloud: number; centre: Point; size: number };
   nebulae?: readonly Nebula[];
   galaxies?: readonly Galaxy[];
   /** streams of stars or jets: from, bend, to, width (fraction), brightness, colour */
-  tails?: readonly { from: Point; via: Point; to: Point; width: number; brightness: number; colour?: string }[];
+  tails?: readonly {
+    from: Point;
+    via: Point;
+    to: Point;
+    width: number;
+    brightness: number;
+    colour?: string;
+  }[];
   remnants?: readonly Remnant[];
   clusters?: readonly Cluster[];
   brightStars?: number;
@@ -21,15 +35,14 @@ export interface DeepSky {
 export function renderDeepSky(width: number, height: number, seed: string, o: DeepSky): Raster {
   const r = createRaster(width, height);
   drawStarField(r, `${seed}-stars`, { count: 2500, brightness: 0.8, ...o.stars });
-  if (o.glow) drawDarkCloud(r, `${seed}-glow`, { glow: hex(o.glow.colour), cloud: o.glow.cloud, centre: o.glow.centre, size: o.glow.size });
-  o.nebulae?.forEach((n, i) => drawNebula(r, `${seed}-neb${i}`, n));
-  o.tails?.forEach((t, i) => {
+  for (const [i, n] of (o.nebulae ?? []).entries()) drawNebula(r, `${seed}-neb${i}`, n);
+  for (const [i, t] of (o.tails ?? []).entries()) {
     const colour: Rgb | undefined = t.colour ? hex(t.colour) : undefined;
     drawTidalTail(r, `${seed}-tail${i}`, t.from, t.via, t.to, t.width, t.brightness, colour);
-  });
-  o.galaxies?.forEach((g, i) => drawGalaxy(r, `${seed}-gal${i}`, g));
-  o.remnants?.forEach((m, i) => drawRemnant(r, `${seed}-snr${i}`, m));
-  o.clusters?.forEach((c, i) => drawCluster(r, `${seed}-cl${i}`, c));
+  }
+  for (const [i, g] of (o.galaxies ?? []).entries()) drawGalaxy(r, `${seed}-gal${i}`, g);
+  for (const [i, m] of (o.remnants ?? []).entries()) drawRemnant(r, `${seed}-snr${i}`, m);
+  for (const [i, c] of (o.clusters ?? []).entries()) drawCluster(r, `${seed}-cl${i}`, c);
   if (o.brightStars) drawBrightStars(r, `${seed}-bright`, o.brightStars);
   return r;
 }

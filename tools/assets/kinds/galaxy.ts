@@ -118,7 +118,12 @@ export function drawGalaxy(r: Raster, seed: string, g: Galaxy): void {
         young += disc * clumpy * patch * 1.5;
       }
       // thick-disc glow so edge-on galaxies keep a soft halo above and below the plane
-      disc += 0.15 * Math.exp(-Math.hypot(a * 0.8, b * 2.2) * 1.2) * discK * edge * (1 - smoothstep(4, 7, Math.hypot(a, b)));
+      disc +=
+        0.15 *
+        Math.exp(-Math.hypot(a * 0.8, b * 2.2) * 1.2) *
+        discK *
+        edge *
+        (1 - smoothstep(4, 7, Math.hypot(a, b)));
       if (g.bar) {
         const bx = gx / g.bar;
         const by = gy / (g.bar * 0.28);
@@ -151,7 +156,11 @@ export function drawGalaxy(r: Raster, seed: string, g: Galaxy): void {
         const across = (lb + wob * 0.35 + 0.08 * la * la * 0.2) / 0.42;
         const d = 0.5 + 0.5 * fbm2(nClump, la * 2.5, lb * 5, 5);
         tau += g.lane * Math.exp(-across * across) * Math.exp(-Math.abs(la) * 0.25) * (0.5 + d) * 1.6;
-        young += smoothstep(0.6, 0.95, d) * Math.exp(-((across - 1.1) ** 2) * 3) * 0.15 * Math.exp(-Math.abs(la) * 0.4);
+        young +=
+          smoothstep(0.6, 0.95, d) *
+          Math.exp(-((across - 1.1) ** 2) * 3) *
+          0.15 *
+          Math.exp(-Math.abs(la) * 0.4);
       }
       if (g.eye) {
         const e = Math.hypot(a + bulgeSize * 0.3, (b + bulgeSize * 0.55) / 0.55) / (bulgeSize * 1.3);
@@ -161,14 +170,18 @@ export function drawGalaxy(r: Raster, seed: string, g: Galaxy): void {
       if (g.wind) {
         const fil = ridged2(nWarp, a * 3, b * 0.8, 5, 3);
         const spread = Math.abs(a) / (0.35 + Math.abs(b) * 0.5);
-        const cone = Math.exp(-spread * spread) * Math.exp(-Math.abs(b) * 0.9) * smoothstep(0.1, 0.6, Math.abs(b));
+        const cone =
+          Math.exp(-spread * spread) * Math.exp(-Math.abs(b) * 0.9) * smoothstep(0.1, 0.6, Math.abs(b));
         wind = g.wind * fil * fil * cone * (0.6 + 0.8 * clump);
       }
       const trans = Math.exp(-tau);
       const i = (py * width + px) * 3;
       for (let ch = 0; ch < 3; ch++) {
         const lightPart =
-          disc * discColour[ch]! * 0.9 + bul * bulgeColour[ch]! + young * YOUNG[ch]! * 0.9 + wind * HII[ch]! * 0.9;
+          disc * discColour[ch]! * 0.9 +
+          bul * bulgeColour[ch]! +
+          young * YOUNG[ch]! * 0.9 +
+          wind * HII[ch]! * 0.9;
         const dustTint = trans + (1 - trans) * 0.12 * DUST_TINT[ch]!;
         data[i + ch] = data[i + ch]! * trans + lightPart * bright * 0.8 * dustTint;
       }
@@ -197,7 +210,11 @@ function drawKnots(
   for (let k = 0; k < count; k++) {
     const rr = between(rng, 0.5, 3.5);
     let theta: number;
-    if (arms > 0) theta = Math.log(rr + 0.08) / tanPitch + (Math.floor(rng() * arms) * 2 * Math.PI) / arms + gaussian(rng) * 0.18;
+    if (arms > 0)
+      theta =
+        Math.log(rr + 0.08) / tanPitch +
+        (Math.floor(rng() * arms) * 2 * Math.PI) / arms +
+        gaussian(rng) * 0.18;
     else theta = rng() * Math.PI * 2;
     const gx = rr * Math.cos(theta);
     const gy = rr * Math.sin(theta) * q;
@@ -205,7 +222,14 @@ function drawKnots(
     const y = cy + (gx * sa + gy * ca) * scale;
     const pink = rng() < 0.55;
     const amp = between(rng, 0.1, 0.5) * (g.brightness ?? 1) * Math.exp(-rr * 0.3);
-    addGlow(r, x, y, between(rng, 1, 2.2) * Math.max(1, scale / 90), pink ? HII : mix(YOUNG, hex('#ffffff'), 0.3), amp);
+    addGlow(
+      r,
+      x,
+      y,
+      between(rng, 1, 2.2) * Math.max(1, scale / 90),
+      pink ? HII : mix(YOUNG, hex('#ffffff'), 0.3),
+      amp,
+    );
   }
 }
 

@@ -106,7 +106,7 @@ export function drawNebula(r: Raster, seed: string, o: Nebula): void {
       const ridge = ridged2(n4, wx * 1.3, wy * 1.3, 5, 2.5);
       const hydrogen = shape * (gas * gas * 0.9 + ridge ** 3 * 0.7) * (0.3 + 0.7 * shape);
       const dl = Math.hypot(x - lx, y - ly);
-      const oxygen = shape * Math.exp(-dl * dl * 6 / coreK) * (0.35 + 0.65 * gas) * 0.9;
+      const oxygen = shape * Math.exp((-dl * dl * 6) / coreK) * (0.35 + 0.65 * gas) * 0.9;
       const sulphur = shape * smoothstep(0.55, 0.95, ridge) * 0.5;
 
       // dust, with a bright rim on the side that faces the stars
@@ -148,7 +148,16 @@ export function drawCluster(r: Raster, seed: string, c: Cluster): void {
   const cy = c.y * r.height;
   const s = c.spread * r.width;
   const bright = c.brightness ?? 1;
-  if (c.core) addGlow(r, cx, cy, s * 0.6, c.warmth && c.warmth > 0.5 ? hex('#ffd9a0') : hex('#cfe0ff'), c.core * 0.5, 0.1);
+  if (c.core)
+    addGlow(
+      r,
+      cx,
+      cy,
+      s * 0.6,
+      c.warmth && c.warmth > 0.5 ? hex('#ffd9a0') : hex('#cfe0ff'),
+      c.core * 0.5,
+      0.1,
+    );
   for (let k = 0; k < c.count; k++) {
     // a King-like profile: dense core, long halo
     const rad = s * Math.abs(gaussian(rng)) * (rng() < 0.3 ? 2.2 : 0.7);
@@ -211,46 +220,19 @@ export function drawRemnant(r: Raster, seed: string, o: Remnant): void {
         filament = fil ** 2 * smoothstep(1.15, 0.55, d) * (0.5 + 0.8 * smoothstep(0.2, 0.9, d));
       } else {
         body = Math.exp(-((d - 0.95) ** 2) * 30) * 0.12;
-        filament = fil ** 2 * Math.exp(-((d - 0.92) ** 2) * 22) * 1.3 + fine ** 3 * Math.exp(-((d - 0.95) ** 2) * 60) * 0.8;
+        filament =
+          fil ** 2 * Math.exp(-((d - 0.92) ** 2) * 22) * 1.3 +
+          fine ** 3 * Math.exp(-((d - 0.95) ** 2) * 60) * 0.8;
       }
       const hue = 0.5 + 0.5 * fbm2(n3, u * 1.5 + 9, v * 1.5, 3);
       const i = (py * width + px) * 3;
       for (let ch = 0; ch < 3; ch++) {
-        const fc = o.style === 'crab'
-          ? fil1[ch]! * (1 - hue) + fil2[ch]! * hue * 0.8 + fil3[ch]! * 0.2
-          : fil3[ch]! * (1 - hue) + oxygen[ch]! * hue;
-        data[i + ch] = data[i + ch]! + (body * synchrotron[ch]! * (0.7 + 0.3 * fine) + filament * fc) * bright;
-      }
-    }
-  }
-}
-
-/** Diffuse unresolved starlight of the galactic plane, with a dark cloud in front of it. */
-export function drawDarkCloud(
-  r: Raster,
-  seed: string,
-  o: { glow: Rgb; cloud: number; reflection?: Rgb; centre: readonly [number, number]; size: number },
-): void {
-  const { width, height, data } = r;
-  const n1 = createNoise2(`${seed}-1`);
-  const n2 = createNoise2(`${seed}-2`);
-  const aspect = width / height;
-  for (let py = 0; py < height; py++) {
-    const y = (py + 0.5) / height;
-    for (let px = 0; px < width; px++) {
-      const x = ((px + 0.5) / width) * aspect;
-      const glow = 0.5 + 0.5 * fbm2(n1, x * 2.5, y * 2.5, 6);
-      const dx = x - o.centre[0] * aspect;
-      const dy = y - o.centre[1];
-      const env = Math.exp(-(dx * dx + dy * dy) / (o.size * o.size));
-      const w = fbm2(n2, x * 3 + glow, y * 3, 6);
-      const dens = smoothstep(0.15, 0.5, env + w * 0.6) * o.cloud;
-      const edge = smoothstep(0.05, 0.25, env + w * 0.6) - smoothstep(0.25, 0.5, env + w * 0.6);
-      const trans = Math.exp(-dens * 4);
-      const i = (py * width + px) * 3;
-      for (let ch = 0; ch < 3; ch++) {
-        const bg = data[i + ch]! + o.glow[ch]! * glow * glow * 0.07;
-        data[i + ch] = bg * trans + (o.reflection ? o.reflection[ch]! * edge * 0.04 : 0);
+        const fc =
+          o.style === 'crab'
+            ? fil1[ch]! * (1 - hue) + fil2[ch]! * hue * 0.8 + fil3[ch]! * 0.2
+            : fil3[ch]! * (1 - hue) + oxygen[ch]! * hue;
+        data[i + ch] =
+          data[i + ch]! + (body * synchrotron[ch]! * (0.7 + 0.3 * fine) + filament * fc) * bright;
       }
     }
   }

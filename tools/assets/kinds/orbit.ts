@@ -1,7 +1,18 @@
 // Views from low Earth orbit: the station over the planet, a sunrise on the limb, the whole globe.
 import { bodyLook } from '../planets.ts';
 import { between, createRng } from '../random.ts';
-import { addGlow, addSpikes, blendAt, clamp01, createRaster, hex, mix, type Raster, type Rgb, smoothstep } from '../raster.ts';
+import {
+  addGlow,
+  addSpikes,
+  blendAt,
+  clamp01,
+  createRaster,
+  hex,
+  mix,
+  type Raster,
+  type Rgb,
+  smoothstep,
+} from '../raster.ts';
 import { drawSphere } from '../sphere.ts';
 import { drawStarField } from '../stars.ts';
 
@@ -47,7 +58,10 @@ function drawStation(r: Raster, cx: number, cy: number, size: number, angle: num
     cx + (along * ca - across * sa) * size,
     cy + (along * sa + across * ca) * size,
   ];
-  const metal = (base: Rgb) => (_u: number, v: number): Rgb => mix(base, hex('#ffffff'), clamp01(0.35 - v * 0.45));
+  const metal =
+    (base: Rgb) =>
+    (_u: number, v: number): Rgb =>
+      mix(base, hex('#ffffff'), clamp01(0.35 - v * 0.45));
   const panel = (u: number, v: number): Rgb => {
     const cellU = Math.abs(Math.sin(u * 40)) < 0.12;
     const cellV = Math.abs(Math.sin(v * 6)) < 0.1;
@@ -71,11 +85,18 @@ function drawStation(r: Raster, cx: number, cy: number, size: number, angle: num
   fillBox(r, ...at(0, 0.02), size * 0.045, size * 0.32, angle, metal(hex('#d8d6cf')));
   fillBox(r, ...at(0.08, 0.22), size * 0.035, size * 0.06, angle, metal(hex('#c2c0b8')));
   fillBox(r, ...at(-0.08, -0.18), size * 0.04, size * 0.05, angle, metal(hex('#cfcdc5')));
-  for (const along of [-0.3, 0.3]) fillBox(r, ...at(along, -0.14), size * 0.05, size * 0.11, angle, metal(hex('#ecebe6')));
+  for (const along of [-0.3, 0.3])
+    fillBox(r, ...at(along, -0.14), size * 0.05, size * 0.11, angle, metal(hex('#ecebe6')));
 }
 
 /** Earth's limb seen from orbit; the sphere is large and sits low, so only its curved edge shows. */
-function drawLimb(r: Raster, seed: string, light: readonly [number, number, number], sunlight: number, tiltX = 0): void {
+function drawLimb(
+  r: Raster,
+  seed: string,
+  light: readonly [number, number, number],
+  sunlight: number,
+  tiltX = 0,
+): void {
   const look = bodyLook('earth', seed, 3);
   drawSphere(r, {
     cx: r.width * (0.5 + tiltX),
@@ -122,13 +143,14 @@ export function renderSunrise(width: number, height: number, seed: string): Rast
       const h = Math.hypot(x + 0.5 - cx, y + 0.5 - cy) - R;
       if (h < -30 || h > 90) continue;
       const near = Math.exp(-(((x - sunX) / (width * 0.28)) ** 2));
-      const band: Rgb = h < 0
-        ? mix(hex('#ff6a1a'), hex('#000000'), smoothstep(0, -30, h))
-        : h < 8
-          ? mix(hex('#ff7b2a'), hex('#ffd27a'), h / 8)
-          : h < 25
-            ? mix(hex('#ffd27a'), hex('#5aa0ff'), (h - 8) / 17)
-            : mix(hex('#5aa0ff'), hex('#000000'), smoothstep(25, 90, h));
+      const band: Rgb =
+        h < 0
+          ? mix(hex('#ff6a1a'), hex('#000000'), smoothstep(0, -30, h))
+          : h < 8
+            ? mix(hex('#ff7b2a'), hex('#ffd27a'), h / 8)
+            : h < 25
+              ? mix(hex('#ffd27a'), hex('#5aa0ff'), (h - 8) / 17)
+              : mix(hex('#5aa0ff'), hex('#000000'), smoothstep(25, 90, h));
       const k = (0.15 + 1.3 * near) * (h < 0 ? 0.6 : 1);
       const i = (y * width + x) * 3;
       r.data[i] = r.data[i]! + band[0] * k;

@@ -1,8 +1,19 @@
 // Wide views of the sky: the app background, an all-sky map, a deep field, dusk and event scenes.
 import { createNoise2, fbm2, ridged2 } from '../noise.ts';
-import { between, createRng, gaussian, pick } from '../random.ts';
-import { addGlow, addSpikes, blendAt, createRaster, hex, mix, type Raster, type Rgb, ramp, smoothstep } from '../raster.ts';
 import { bodyLook } from '../planets.ts';
+import { between, createRng, gaussian, pick } from '../random.ts';
+import {
+  addGlow,
+  addSpikes,
+  blendAt,
+  createRaster,
+  hex,
+  mix,
+  type Raster,
+  type Rgb,
+  ramp,
+  smoothstep,
+} from '../raster.ts';
 import { drawSphere } from '../sphere.ts';
 import { drawStarField } from '../stars.ts';
 import { drawGalaxy } from './galaxy.ts';
@@ -64,7 +75,8 @@ export function renderAllSky(width: number, height: number, seed: string): Raste
       const grain = 0.5 + 0.5 * fbm2(s, lon * 40, lat * 40, 3);
       const cloud = 0.5 + 0.5 * fbm2(n, lon * 3, lat * 6, 6);
       let light = (plane * (0.5 + 0.6 * cloud) + bulge * 1.6 + 0.04) * (0.6 + 0.6 * grain);
-      const dust = smoothstep(0.1, 0.6, fbm2(d, lon * 4, lat * 9, 6) + 0.3) * Math.exp(-((lat / 0.09) ** 2)) * 1.6;
+      const dust =
+        smoothstep(0.1, 0.6, fbm2(d, lon * 4, lat * 9, 6) + 0.3) * Math.exp(-((lat / 0.09) ** 2)) * 1.6;
       const trans = Math.exp(-dust * 1.6);
       let colour = mix(hex('#b9c6ff'), hex('#ffd39a'), smoothstep(0.2, 1, bulge + plane * 0.4));
       for (const c of clouds) {
@@ -138,10 +150,25 @@ export function renderDeepField(width: number, height: number, seed: string): Ra
     const colour = pick(rng, [hex('#ff8a50'), hex('#ffb070'), hex('#8fb0ff')]);
     for (let t = 0; t < 60; t++) {
       const a = a0 + (t / 60 - 0.5) * span;
-      addGlow(r, cx + Math.cos(a) * radius, cy + Math.sin(a) * radius * 0.9, 1.6, colour, 0.12 * Math.sin((t / 60) * Math.PI));
+      addGlow(
+        r,
+        cx + Math.cos(a) * radius,
+        cy + Math.sin(a) * radius * 0.9,
+        1.6,
+        colour,
+        0.12 * Math.sin((t / 60) * Math.PI),
+      );
     }
   }
-  for (let k = 0; k < 6; k++) webbSpikes(r, rng() * width, rng() * height, between(rng, 30, 80), hex('#f4f2ff'), between(rng, 0.6, 1.6));
+  for (let k = 0; k < 6; k++)
+    webbSpikes(
+      r,
+      rng() * width,
+      rng() * height,
+      between(rng, 30, 80),
+      hex('#f4f2ff'),
+      between(rng, 0.6, 1.6),
+    );
   drawStarField(r, `${seed}-stars`, { count: 500, brightness: 0.4 });
   return r;
 }
@@ -181,7 +208,8 @@ function twilight(r: Raster, seed: string, warmth: number): void {
 function fillBelow(r: Raster, line: (x: number) => number, colour: Rgb): void {
   for (let x = 0; x < r.width; x++) {
     const top = line(x);
-    for (let y = Math.max(0, Math.floor(top)); y < r.height; y++) blendAt(r, x, y, colour, Math.min(1, y + 1 - top));
+    for (let y = Math.max(0, Math.floor(top)); y < r.height; y++)
+      blendAt(r, x, y, colour, Math.min(1, y + 1 - top));
   }
 }
 
@@ -193,7 +221,15 @@ export function renderCrescentDusk(width: number, height: number, seed: string):
   const my = height * 0.42;
   const radius = height * 0.13;
   addGlow(r, mx, my, radius * 1.6, hex('#9fb4e0'), 0.06);
-  drawSphere(r, { cx: mx, cy: my, radius, light: [-0.75, -0.35, -0.45], ambient: 0.025, sunlight: 2.2, ...bodyLook('moon', seed) });
+  drawSphere(r, {
+    cx: mx,
+    cy: my,
+    radius,
+    light: [-0.75, -0.35, -0.45],
+    ambient: 0.025,
+    sunlight: 2.2,
+    ...bodyLook('moon', seed),
+  });
   fillBelow(r, horizon(`${seed}-hills`, width, height * 0.93, height * 0.12), hex('#04050a'));
   return r;
 }
@@ -211,7 +247,7 @@ export function renderLunarShow(width: number, height: number, seed: string): Ra
   drawSphere(r, { cx: mx, cy: my, radius, light: [-0.15, 0.1, 1], sunlight: 2.4, ...bodyLook('moon', seed) });
   const far = horizon(`${seed}-far`, width, height * 0.8, height * 0.1);
   fillBelow(r, far, hex('#0b1226'));
-  const ground = (x: number) => height * 0.86 + Math.sin(x / width * 3) * height * 0.02;
+  const ground = (x: number) => height * 0.86 + Math.sin((x / width) * 3) * height * 0.02;
   fillBelow(r, ground, hex('#020308'));
   const ink = hex('#020308');
   // telescopes on tripods, tubes pointing at the Moon
@@ -222,7 +258,15 @@ export function renderLunarShow(width: number, height: number, seed: string): Ra
     for (const leg of [-1, 0, 1]) drawLine(r, x, y - h, x + leg * h * 0.35, y + 2, 2.5, ink);
     const ang = Math.atan2(my - (y - h), mx - x);
     const len = h * 0.9;
-    drawLine(r, x - Math.cos(ang) * len * 0.3, y - h - Math.sin(ang) * len * 0.3, x + Math.cos(ang) * len * 0.7, y - h + Math.sin(ang) * len * 0.7, 9, ink);
+    drawLine(
+      r,
+      x - Math.cos(ang) * len * 0.3,
+      y - h - Math.sin(ang) * len * 0.3,
+      x + Math.cos(ang) * len * 0.7,
+      y - h + Math.sin(ang) * len * 0.7,
+      9,
+      ink,
+    );
   }
   // heads and shoulders of the crowd
   for (let k = 0; k < 46; k++) {

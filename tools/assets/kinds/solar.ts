@@ -1,5 +1,5 @@
 // Portraits of the Sun and planets on black space, and Saturn for the news article.
-import { bodyLook, type Body } from '../planets.ts';
+import { type Body, bodyLook } from '../planets.ts';
 import { createRng } from '../random.ts';
 import { addGlow, createRaster, hex, type Raster } from '../raster.ts';
 import { drawSphere, type Vec3 } from '../sphere.ts';
@@ -28,10 +28,20 @@ const FRAMING: Record<Body, Framing> = {
   moon: { size: 0.4, roll: 0.1, tilt: 0.1, light: [-0.7, 0.1, 0.7] },
 };
 
-export function renderBody(body: Body, width: number, height: number, seed: string, framing: Partial<Framing> = {}): Raster {
+export function renderBody(
+  body: Body,
+  width: number,
+  height: number,
+  seed: string,
+  framing: Partial<Framing> = {},
+): Raster {
   const f = { ...FRAMING[body], ...framing };
   const r = createRaster(width, height);
-  drawStarField(r, `${seed}-stars`, { count: Math.round((width * height) / 900), brightness: 0.5, brightFraction: 0.002 });
+  drawStarField(r, `${seed}-stars`, {
+    count: Math.round((width * height) / 900),
+    brightness: 0.5,
+    brightFraction: 0.002,
+  });
   const cx = (f.x ?? 0.5) * width;
   const cy = (f.y ?? 0.5) * height;
   const radius = f.size * height;

@@ -8,7 +8,11 @@ import { createRelief, lightRelief, stampCrater } from '../terrain.ts';
 export function renderCraterCloseup(width: number, height: number, seed: string): Raster {
   const n = createNoise2(seed);
   const rng = createRng(seed);
-  const f = createRelief(width, height, (x, y) => fbm2(n, x / 160, y / 160, 7) * 22 + ridged2(n, x / 40, y / 40, 3) * 3);
+  const f = createRelief(
+    width,
+    height,
+    (x, y) => fbm2(n, x / 160, y / 160, 7) * 22 + ridged2(n, x / 40, y / 40, 3) * 3,
+  );
   for (let k = 0; k < 260; k++) {
     const radius = 3 + 45 * rng() ** 6;
     stampCrater(f, rng() * width, rng() * height, radius, radius * between(rng, 0.25, 0.45));
@@ -22,7 +26,8 @@ export function renderCraterCloseup(width: number, height: number, seed: string)
     for (let x = 0; x < width; x++) {
       const t = Math.hypot(x - cx, y - cy) / big;
       const i = y * width + x;
-      if (t < 0.95) f.h[i] = f.h[i]! + Math.sin(t * 38 + fbm2(n, x / 50, y / 50, 3) * 3) * 2.5 * smoothstep(0.45, 0.9, t);
+      if (t < 0.95)
+        f.h[i] = f.h[i]! + Math.sin(t * 38 + fbm2(n, x / 50, y / 50, 3) * 3) * 2.5 * smoothstep(0.45, 0.9, t);
       const peak = Math.exp(-t * t * 22) * (0.75 + 0.4 * ridged2(n, x / 70, y / 70, 2));
       f.h[i] = f.h[i]! + peak * big * 0.12;
     }
@@ -47,7 +52,10 @@ function worley(rng: () => number, width: number, height: number, cells: number)
   const gw = width / grid;
   const gh = height / grid;
   const buckets: [number, number][][] = Array.from({ length: grid * grid }, () => []);
-  for (const p of pts) buckets[Math.min(grid - 1, Math.floor(p[1] / gh)) * grid + Math.min(grid - 1, Math.floor(p[0] / gw))]!.push(p);
+  for (const p of pts)
+    buckets[
+      Math.min(grid - 1, Math.floor(p[1] / gh)) * grid + Math.min(grid - 1, Math.floor(p[0] / gw))
+    ]!.push(p);
   /** distances to the nearest and second nearest seed points */
   return (x: number, y: number): [number, number] => {
     let d1 = Number.POSITIVE_INFINITY;

@@ -15,8 +15,20 @@ export function renderVolcanoVista(width: number, height: number, seed: string):
     return cone + caldera + plains;
   };
   const albedo = (x: number, z: number, h: number) => {
-    const lava = smoothstep(0.3, 0.75, ridged2(flow, x / 6 + Math.atan2(z - 60, x) * 3, Math.hypot(x, z - 60) / 5, 4, 3));
-    const base = ramp([[0, hex('#3a1c0a')], [0.4, hex('#7a3c12')], [0.8, hex('#c7702a')], [1, hex('#f2b15a')]], smoothstep(-1, 8, h));
+    const lava = smoothstep(
+      0.3,
+      0.75,
+      ridged2(flow, x / 6 + Math.atan2(z - 60, x) * 3, Math.hypot(x, z - 60) / 5, 4, 3),
+    );
+    const base = ramp(
+      [
+        [0, hex('#3a1c0a')],
+        [0.4, hex('#7a3c12')],
+        [0.8, hex('#c7702a')],
+        [1, hex('#f2b15a')],
+      ],
+      smoothstep(-1, 8, h),
+    );
     const tone = 0.75 + 0.5 * fbm2(n, x / 3 + 11, z / 3, 4);
     const c = mix(base, hex('#241005'), lava * 0.55);
     return [c[0] * tone, c[1] * tone, c[2] * tone] as const;
