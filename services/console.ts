@@ -5,10 +5,17 @@ import { allSchemas } from './app.ts';
 import { decideCommand, listApplicationsCommand, liveCommand, notifyCommand } from './console/alerts.ts';
 import type { ConsoleCommand } from './console/command.ts';
 import { isConsoleError } from './console/command.ts';
+import { SETTINGS_COMMANDS } from './console/settings.ts';
 import { openDatabase } from './db.ts';
 
 // Each subsystem adds its commands here.
-const COMMANDS: ConsoleCommand[] = [listApplicationsCommand, decideCommand, notifyCommand, liveCommand];
+const COMMANDS: ConsoleCommand[] = [
+  listApplicationsCommand,
+  decideCommand,
+  notifyCommand,
+  liveCommand,
+  ...SETTINGS_COMMANDS,
+];
 
 export function usage(): string {
   const width = Math.max(...COMMANDS.map((c) => `${c.name} ${c.args}`.length), 10);

@@ -1,7 +1,171 @@
-// Stand-in endpoints of the settings subsystem.
+// Stand-in endpoints of the settings subsystem: the latest published release on both services, and the
+// problem reports that the admin service accepts.
 
+import { randomBytes } from 'node:crypto';
+import type { Hono } from 'hono';
+import type { Db } from '../db.ts';
+import { badRequest, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
 import type { ServiceModule } from './module.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS releases (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  version TEXT NOT NULL,
+  version_code INTEGER NOT NULL CHECK (version_code > 0),
+  show_update_popup INTEGER NOT NULL DEFAULT 0 CHECK (show_update_popup IN (0, 1)),
+  title TEXT,
+  notes TEXT,
+  apk_url TEXT,
+  published_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+CREATE TABLE IF NOT EXISTS problem_reports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  report_id TEXT NOT NULL UNIQUE,
+  user_name TEXT NOT NULL,
+  user_email TEXT NOT NULL,
+  category TEXT NOT NULL,
+  description TEXT NOT NULL,
+  device_info TEXT NOT NULL,
+  app_version TEXT NOT NULL,
+  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+);
+`;
+
+export interface ReleaseRow {
+  id: number;
+  version: string;
+  version_code: number;
+  show_update_popup: number;
+  title: string | null;
+  notes: string | null;
+  apk_url: string | null;
+  published_at: string;
+}
+
+/** The release with the highest code; among equal codes the one published last. */
+export function latestRelease(db: Db): ReleaseRow | undefined {
+  return db.prepare('SELECT * FROM releases ORDER BY version_code DESC, id DESC LIMIT 1').get() as
+    | ReleaseRow
+    | undefined;
+}
+
+/** The version answer: optional fields only when the release has them. */
+export function versionAnswer(release: ReleaseRow): Record<string, unknown> {
+  return {
+    version: release.version,
+    versionCode: release.version_code,
+    showUpdatePopup: release.show_update_popup === 1,
+    ...(release.title ? { title: release.title } : {}),
+    ...(release.notes ? { notes: release.notes } : {}),
+    ...(release.apk_url ? { apkUrl: release.apk_url } : {}),
+  };
+}
+
+export interface NewRelease {
+  version: string;
+  versionCode: number;
+  showUpdatePopup: boolean;
+  title?: string;
+  notes?: string;
+  apkUrl?: string;
+}
+
+export function insertRelease(db: Db, release: NewRelease): number {
+  const result = db
+    .prepare(
+      `INSERT INTO releases (version, version_code, show_update_popup, title, notes, apk_url)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      release.version,
+      release.versionCode,
+      release.showUpdatePopup ? 1 : 0,
+      release.title ?? null,
+      release.notes ?? null,
+      release.apkUrl ?? null,
+    );
+  return Number(result.lastInsertRowid);
+}
+
+export interface ReportRow {
+  report_id: string;
+  user_name: string;
+  user_email: string;
+  category: string;
+  description: string;
+  device_info: string;
+  app_version: string;
+  received_at: string;
+}
+
+export function listReports(db: Db, limit: number): ReportRow[] {
+  return db
+    .prepare(
+      `SELECT report_id, user_name, user_email, category, description, device_info, app_version, received_at
+       FROM problem_reports ORDER BY id DESC LIMIT ?`,
+    )
+    .all(limit) as ReportRow[];
+}
+
+// Unambiguous letters and digits: a reference read out over the phone survives.
+const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function newReportId(): string {
+  const bytes = randomBytes(8);
+  let code = '';
+  for (const byte of bytes) code += REFERENCE_ALPHABET[byte % REFERENCE_ALPHABET.length];
+  return `REP-${code}`;
+}
+
+function validReport(body: Record<string, unknown>) {
+  const category = requiredText(body, 'category', 60);
+  const userEmail = optionalText(body, 'userEmail', 254);
+  if (userEmail !== '' && !isEmail(userEmail)) badRequest('"userEmail" is not an e-mail address');
+  return {
+    userName: optionalText(body, 'userName', 120) || 'Explorer',
+    userEmail,
+    category,
+    description: requiredText(body, 'description', 5000),
+    deviceInfo: optionalText(body, 'deviceInfo', 1000),
+    appVersion: optionalText(body, 'appVersion', 40),
+  };
+}
+
+function serveAppVersion(app: Hono, db: Db): void {
+  app.get('/api/app-version', (c) => {
+    const release = latestRelease(db);
+    // The page must see a newly published release at once.
+    c.header('Cache-Control', 'no-store');
+    if (!release) return c.json({ success: false, error: 'No release has been published' }, 404);
+    return c.json(versionAnswer(release));
+  });
+}
 
 export const settingsModule: ServiceModule = {
   name: 'settings',
+  schema: SCHEMA,
+  admin(app, { db }) {
+    serveAppVersion(app, db);
+    app.post('/api/reports', async (c) => {
+      const report = validReport(await jsonBody(c));
+      const reportId = newReportId();
+      db.prepare(
+        `INSERT INTO problem_reports
+           (report_id, user_name, user_email, category, description, device_info, app_version)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        reportId,
+        report.userName,
+        report.userEmail,
+        report.category,
+        report.description,
+        report.deviceInfo,
+        report.appVersion,
+      );
+      return c.json({ success: true, reportId }, 201);
+    });
+  },
+  main(app, { db }) {
+    serveAppVersion(app, db);
+  },
 };

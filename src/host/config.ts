@@ -20,6 +20,8 @@ export interface AppConfig {
   /** A second, larger town of the home state, for the city placeholder. */
   secondTown: string;
   orgFullName: string;
+  /** The organisation's contact address, named in the legal texts. */
+  contactEmail: string;
   links: {
     youtubeMain: string;
     youtubeResearch: string;
@@ -42,6 +44,7 @@ export const SETTING_DEFAULTS = {
   VITE_HOME_TOWN: 'Thrissur',
   VITE_SECOND_TOWN: 'Kochi',
   VITE_ORG_FULL_NAME: 'VELUN Space Research & Science Education Foundation',
+  VITE_CONTACT_EMAIL: 'contact@velun.org',
   VITE_LINK_YOUTUBE_MAIN: 'https://www.youtube.com/@velunspace',
   VITE_LINK_YOUTUBE_RESEARCH: 'https://www.youtube.com/@velunresearch',
   VITE_LINK_LINKEDIN: 'https://www.linkedin.com/company/velun-india',
@@ -83,6 +86,7 @@ export function readConfig(env: SettingsEnv): AppConfig {
     homeTown: setting(env, 'VITE_HOME_TOWN'),
     secondTown: setting(env, 'VITE_SECOND_TOWN'),
     orgFullName: setting(env, 'VITE_ORG_FULL_NAME'),
+    contactEmail: setting(env, 'VITE_CONTACT_EMAIL'),
     links: {
       youtubeMain: setting(env, 'VITE_LINK_YOUTUBE_MAIN'),
       youtubeResearch: setting(env, 'VITE_LINK_YOUTUBE_RESEARCH'),

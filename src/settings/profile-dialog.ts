@@ -1,7 +1,143 @@
-// The settings dialog.
+// The settings dialog: a header with the user and four tabs (profile, sound, about, logout).
 
-export function isProfileModalActive(): boolean {
-  return false;
+import { testAppSound, toggleSoundEnabled, updateSoundVolume } from '../alerts/sound.ts';
+import { CONFIG } from '../host/config.ts';
+import { readJsonObject, readText, STORE_KEYS, writeJson } from '../host/store.ts';
+import { logoutUser, updateNavbarUser } from '../identity/session.ts';
+import { setCurrentUser, type UserRecord } from '../identity/user.ts';
+import { byId, setText } from '../shell/dom.ts';
+import { showToast } from '../shell/toast.ts';
+import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
+import { dialogFacts, initialOf, pickDialogUser, shownSoundPreferences } from './profile.ts';
+import { refreshSettingsPage } from './settings-page.ts';
+import { bindSwitch, setSwitch } from './switch.ts';
+
+export const PROFILE_MODAL_ID = 'profile-modal';
+export const SETTINGS_TABS = ['profile', 'sound', 'about', 'logout'] as const;
+export type SettingsTab = (typeof SETTINGS_TABS)[number];
+const SOUND_SWITCH_ID = 'setting-sound-toggle';
+
+export function isSettingsTab(value: unknown): value is SettingsTab {
+  return typeof value === 'string' && (SETTINGS_TABS as readonly string[]).includes(value);
 }
 
-export function closeProfileModal(): void {}
+export function isProfileModalActive(): boolean {
+  const modal = byId(PROFILE_MODAL_ID);
+  return modal !== null && !modal.hidden;
+}
+
+/** Shows one tab and its panel, hides the others; the chosen tab is the one Tab reaches. */
+export function switchSettingsTab(tabName: SettingsTab): void {
+  for (const name of SETTINGS_TABS) {
+    const selected = name === tabName;
+    const tab = byId(`tab-btn-${name}`);
+    if (tab) {
+      tab.classList.toggle('active', selected);
+      tab.setAttribute('aria-selected', String(selected));
+      tab.tabIndex = selected ? 0 : -1;
+    }
+    const panel = byId(`panel-${name}`);
+    if (panel) {
+      panel.classList.toggle('active', selected);
+      panel.hidden = !selected;
+    }
+  }
+}
+
+function paintHeader(name: string): void {
+  setText('modal-avatar', initialOf(name));
+  setText('modal-user-name', name);
+}
+
+/** The sound tab shows what is stored, not the defaults. */
+function paintSoundPreferences(): void {
+  const shown = shownSoundPreferences(readText(STORE_KEYS.soundEnabled), readText(STORE_KEYS.soundVolume));
+  setSwitch(SOUND_SWITCH_ID, shown.enabled);
+  const slider = byId<HTMLInputElement>('setting-volume-slider');
+  if (slider) {
+    slider.value = String(shown.volume);
+    slider.setAttribute('aria-valuetext', `${shown.volume}%`);
+  }
+  setText('setting-volume-label', `${shown.volume}%`);
+}
+
+/** Opens the dialog on the given tab (Profile unless told otherwise). */
+export function openProfileModal(tab: SettingsTab = 'profile'): void {
+  const modal = byId(PROFILE_MODAL_ID);
+  if (!modal) return;
+  const facts = dialogFacts(pickDialogUser(readText(STORE_KEYS.currentUser)), CONFIG.placeholderEmail);
+  paintHeader(facts.name);
+  setText('modal-user-email', facts.email);
+  setText('modal-user-role', facts.role);
+  const input = byId<HTMLInputElement>('settings-input-name');
+  if (input) input.value = facts.editName;
+  setText('profile-fact-email', facts.factEmail);
+  setText('profile-fact-phone', facts.factPhone);
+  setText('profile-fact-demographics', facts.demographics);
+  setText('profile-fact-auth', facts.authorization);
+  paintSoundPreferences();
+  switchSettingsTab(tab);
+  showLayer(modal, byId(`tab-btn-${tab}`));
+}
+
+export function closeProfileModal(): void {
+  const modal = byId(PROFILE_MODAL_ID);
+  if (modal && !modal.hidden) hideLayer(modal);
+}
+
+/** "Save Changes": renames the dialog's record only. */
+export function saveUserProfile(event?: Event): void {
+  event?.preventDefault();
+  const name = byId<HTMLInputElement>('settings-input-name')?.value.trim();
+  if (!name) {
+    showToast('Please enter a valid Name.');
+    return;
+  }
+  const record: UserRecord = { ...readJsonObject(STORE_KEYS.currentUser), name };
+  writeJson(STORE_KEYS.currentUser, record);
+  setCurrentUser(record);
+  updateNavbarUser(record);
+  paintHeader(name);
+  refreshSettingsPage();
+  showToast('✓ Profile Name updated successfully!');
+}
+
+/** Arrow keys, Home and End move along the tabs and select as they go. */
+function onTabKey(event: KeyboardEvent): void {
+  const current = (event.target as HTMLElement | null)?.dataset?.settingsTab;
+  const index = SETTINGS_TABS.indexOf(current as SettingsTab);
+  if (index < 0) return;
+  const last = SETTINGS_TABS.length - 1;
+  const next: Record<string, number> = {
+    ArrowRight: index === last ? 0 : index + 1,
+    ArrowLeft: index === 0 ? last : index - 1,
+    Home: 0,
+    End: last,
+  };
+  const target = next[event.key];
+  if (target === undefined) return;
+  event.preventDefault();
+  const name = SETTINGS_TABS[target] ?? 'profile';
+  switchSettingsTab(name);
+  byId(`tab-btn-${name}`)?.focus();
+}
+
+export function bindProfileDialog(): void {
+  const modal = byId(PROFILE_MODAL_ID);
+  if (modal) bindLayerKeys(modal, closeProfileModal);
+  byId('profile-modal-close')?.addEventListener('click', () => closeProfileModal());
+  for (const name of SETTINGS_TABS) {
+    const tab = byId(`tab-btn-${name}`);
+    tab?.addEventListener('click', () => switchSettingsTab(name));
+    tab?.addEventListener('keydown', onTabKey);
+  }
+  byId('settings-profile-form')?.addEventListener('submit', saveUserProfile);
+  byId('btn-test-sound')?.addEventListener('click', () => testAppSound());
+  bindSwitch(SOUND_SWITCH_ID, toggleSoundEnabled);
+  byId<HTMLInputElement>('setting-volume-slider')?.addEventListener('input', (event) => {
+    const slider = event.currentTarget as HTMLInputElement;
+    slider.setAttribute('aria-valuetext', `${slider.value}%`);
+    updateSoundVolume(Number(slider.value));
+  });
+  byId('btn-confirm-sign-out')?.addEventListener('click', () => logoutUser());
+}

@@ -1,5 +1,199 @@
-// The settings page.
+// The settings page: the user, the name edit, the application status, the chime preview, the push and
+// motion switches, the about rows, clearing the cache and signing out.
 
-export function openSettingsPage(): void {}
+import { playTestChimeSound } from '../alerts/sound.ts';
+import { callHost, hostOffers } from '../host/bridge.ts';
+import { CONFIG } from '../host/config.ts';
+import { logWarn } from '../host/log.ts';
+import { clearStore, readText, STORE_KEYS, writeText } from '../host/store.ts';
+import { logoutUser, updateNavbarUser } from '../identity/session.ts';
+import { getCurrentUser, setCurrentUser, type UserRecord } from '../identity/user.ts';
+import { byId, setText } from '../shell/dom.ts';
+import { webAddress } from '../shell/links.ts';
+import { switchTab } from '../shell/tabs.ts';
+import { showToast } from '../shell/toast.ts';
+import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
+import {
+  applicationKeys,
+  type Badge,
+  heroFacts,
+  pickSettingsUser,
+  pushSwitchOn,
+  storedApplicationBadge,
+  type UserFields,
+} from './profile.ts';
+import { bindSwitch, setSwitch } from './switch.ts';
 
-export function closeSettingsPage(): void {}
+export const SETTINGS_PAGE_ID = 'settings-full-page';
+export const REDUCE_MOTION_CLASS = 'reduce-motion';
+/** Kept by clearing the cache: who is signed in, and applications still waiting to be sent. */
+export const KEYS_KEPT_BY_CACHE_CLEAR = [
+  STORE_KEYS.currentUser,
+  STORE_KEYS.privateUser,
+  STORE_KEYS.courseOutbox,
+] as const;
+const SLIDE_MS = 350;
+const PUSH_SWITCH_ID = 'settings-push-toggle';
+const MOTION_SWITCH_ID = 'settings-motion-toggle';
+
+let slideOutTimer: ReturnType<typeof setTimeout> | undefined;
+
+function settingsUser(): UserFields | undefined {
+  return pickSettingsUser(
+    getCurrentUser(),
+    readText(STORE_KEYS.currentUser),
+    readText(STORE_KEYS.privateUser),
+  );
+}
+
+function systemPrefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function paintAvatar(initial: string, picture: string | undefined): void {
+  const avatar = byId('settings-hero-avatar');
+  if (!avatar) return;
+  const address = webAddress(picture);
+  if (address) {
+    const image = document.createElement('img');
+    image.className = 'settings-avatar-img';
+    image.src = address;
+    image.alt = 'Avatar';
+    avatar.replaceChildren(image);
+    return;
+  }
+  const letter = document.createElement('span');
+  letter.className = 'settings-avatar-initial';
+  letter.setAttribute('aria-hidden', 'true');
+  letter.textContent = initial;
+  avatar.replaceChildren(letter);
+}
+
+export function paintStatusBadge(badge: Badge): void {
+  const el = byId('settings-app-status-badge');
+  if (!el) return;
+  el.textContent = badge.text;
+  el.style.setProperty('--badge-color', badge.color);
+}
+
+/** The parts of the page that come from the store, painted again after the store has changed. */
+function paintStoredState(user: UserFields | undefined): void {
+  const badge = storedApplicationBadge(applicationKeys(user), readText);
+  if (badge) paintStatusBadge(badge);
+  setSwitch(PUSH_SWITCH_ID, pushSwitchOn(readText(STORE_KEYS.pushEnabled)));
+}
+
+/** Under the device's own reduced-motion setting nothing moves whatever the switch says, so it shows off. */
+function paintMotionSwitch(): void {
+  const systemReduced = systemPrefersReducedMotion();
+  const reduced = systemReduced || document.documentElement.classList.contains(REDUCE_MOTION_CLASS);
+  setSwitch(MOTION_SWITCH_ID, !reduced, systemReduced);
+  const note = byId('settings-motion-system-note');
+  if (note) note.hidden = !systemReduced;
+}
+
+function renderSettingsPage(): void {
+  const user = settingsUser();
+  const hero = heroFacts(user, CONFIG.placeholderEmail);
+  setText('settings-hero-name', hero.name);
+  setText('settings-hero-email', hero.secondLine);
+  setText('settings-hero-badge', hero.badge);
+  paintAvatar(hero.initial, hero.picture);
+  const input = byId<HTMLInputElement>('settings-edit-name-input');
+  if (input) input.value = hero.editName;
+  paintStoredState(user);
+  paintMotionSwitch();
+}
+
+export function isSettingsPageOpen(): boolean {
+  const page = byId(SETTINGS_PAGE_ID);
+  return page !== null && !page.hidden && !page.classList.contains('closing');
+}
+
+/** Fills the page afresh and slides it in. */
+export function openSettingsPage(): void {
+  const page = byId(SETTINGS_PAGE_ID);
+  if (!page) return;
+  clearTimeout(slideOutTimer);
+  page.classList.remove('closing');
+  renderSettingsPage();
+  showLayer(page, byId('settings-back-btn'));
+  page.scrollTop = 0;
+}
+
+export function closeSettingsPage(): void {
+  const page = byId(SETTINGS_PAGE_ID);
+  if (!page || !isSettingsPageOpen()) return;
+  page.classList.add('closing');
+  slideOutTimer = setTimeout(() => {
+    page.classList.remove('closing');
+    hideLayer(page);
+  }, SLIDE_MS);
+}
+
+/** Saves the name typed on the page in every place the user is kept. */
+export function saveProfileNameDirect(): void {
+  const name = byId<HTMLInputElement>('settings-edit-name-input')?.value.trim();
+  if (!name) {
+    showToast('Please enter a valid explorer name.');
+    return;
+  }
+  const record: UserRecord = { ...settingsUser(), name };
+  setCurrentUser(record);
+  const json = JSON.stringify(record);
+  writeText(STORE_KEYS.currentUser, json);
+  writeText(STORE_KEYS.privateUser, json);
+  try {
+    if (hostOffers('saveUserJson')) callHost('saveUserJson', [json]);
+  } catch (error) {
+    logWarn('[Settings] The host did not take the renamed user:', error);
+  }
+  updateNavbarUser(record);
+  setText('settings-hero-name', name);
+  showToast('Profile name updated successfully!');
+}
+
+/** Reduced motion is a class on the root; the choice lasts until the page is closed. */
+export function toggleMotionSetting(enabled: boolean): void {
+  document.documentElement.classList.toggle(REDUCE_MOTION_CLASS, !enabled);
+  showToast(enabled ? 'Fluid Motion Animations Enabled' : 'Reduced Motion Enabled');
+}
+
+export function setPushNotificationsEnabled(enabled: boolean): void {
+  writeText(STORE_KEYS.pushEnabled, enabled ? '1' : '0');
+}
+
+/** Empties the store after a confirmation, keeping the user keys and the course outbox. */
+export function clearAppStorageData(): void {
+  if (!confirm('Are you sure you want to clear local application cache and mission telemetry?')) return;
+  const kept = KEYS_KEPT_BY_CACHE_CLEAR.map((key) => [key, readText(key)] as const);
+  if (!clearStore()) return;
+  for (const [key, value] of kept) if (value !== null) writeText(key, value);
+  showToast('Application cache cleared cleanly.');
+  if (isSettingsPageOpen()) paintStoredState(settingsUser());
+}
+
+/** Repaints the page when it is showing, after the user was changed elsewhere. */
+export function refreshSettingsPage(): void {
+  if (isSettingsPageOpen()) renderSettingsPage();
+}
+
+export function bindSettingsPage(): void {
+  const page = byId(SETTINGS_PAGE_ID);
+  if (page) bindLayerKeys(page, closeSettingsPage);
+  byId('profile-avatar-btn')?.addEventListener('click', () => openSettingsPage());
+  byId('settings-back-btn')?.addEventListener('click', () => closeSettingsPage());
+  byId('settings-save-name-btn')?.addEventListener('click', () => saveProfileNameDirect());
+  byId('settings-edit-name-input')?.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') saveProfileNameDirect();
+  });
+  byId('settings-admissions-row')?.addEventListener('click', () => {
+    closeSettingsPage();
+    switchTab('courses');
+  });
+  bindSwitch(PUSH_SWITCH_ID, setPushNotificationsEnabled);
+  byId('settings-chime-row')?.addEventListener('click', () => playTestChimeSound());
+  bindSwitch(MOTION_SWITCH_ID, toggleMotionSetting);
+  byId('settings-clear-cache-row')?.addEventListener('click', () => clearAppStorageData());
+  byId('settings-sign-out-row')?.addEventListener('click', () => logoutUser());
+}

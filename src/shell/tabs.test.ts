@@ -29,7 +29,7 @@ describe('switchTab', () => {
     expect(getCurrentTab()).toBe(tabId);
     expect(activeSections()).toEqual([`${tabId}-section`]);
     expect(selectedButtons()).toEqual([tabId]);
-    expect(document.querySelectorAll('[aria-selected="false"]')).toHaveLength(4);
+    expect(document.querySelectorAll('#bottom-nav-bar [aria-selected="false"]')).toHaveLength(4);
   });
 
   it('runs the status check for courses, every time, and scrolls the section to its top', () => {

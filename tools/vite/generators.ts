@@ -2,6 +2,7 @@
 
 import { eventLocationMarkup } from '../../src/alerts/event-card.ts';
 import type { AppConfig } from '../../src/host/config.ts';
+import { settingsGenerators } from '../../src/settings/legal/render.ts';
 import { cspMetaTag } from './csp.ts';
 import type { Generators } from './html-partials.ts';
 
@@ -9,5 +10,6 @@ export function pageGenerators(config: AppConfig, options: { csp: boolean }): Ge
   return {
     csp: () => (options.csp ? cspMetaTag(config) : ''),
     'event-location': () => eventLocationMarkup(config),
+    ...settingsGenerators(config),
   };
 }

@@ -1,0 +1,122 @@
+// Console commands of the settings subsystem: publish a release, list the problem reports.
+
+import { insertRelease, latestRelease, listReports, type NewRelease } from '../modules/settings.ts';
+import { type ConsoleCommand, consoleError } from './command.ts';
+
+const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
+const MAX_TEXT = 2000;
+const DEFAULT_REPORT_LIMIT = 20;
+
+/** Splits `--name value` options from the positional arguments. */
+function parseOptions(
+  args: string[],
+  known: string[],
+): { positional: string[]; options: Map<string, string> } {
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const name = arg.slice(2);
+    if (!known.includes(name)) consoleError(`Unknown option "${arg}".`);
+    const value = args[i + 1];
+    if (value === undefined) consoleError(`Option "${arg}" needs a value.`);
+    if (options.has(name)) consoleError(`Option "${arg}" is given twice.`);
+    options.set(name, value);
+    i++;
+  }
+  return { positional, options };
+}
+
+function optionalText(options: Map<string, string>, name: string): string | undefined {
+  const value = options.get(name)?.trim();
+  if (value === undefined || value === '') return undefined;
+  if (value.length > MAX_TEXT) consoleError(`--${name} is longer than ${MAX_TEXT} characters.`);
+  return value;
+}
+
+function packageAddress(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    consoleError(`--apk must be an absolute address, got "${value}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    consoleError('--apk must be an http or https address.');
+  return url.href;
+}
+
+/** Reads and checks every argument; writes nothing. */
+export function parsePublishArgs(args: string[]): NewRelease {
+  const { positional, options } = parseOptions(args, ['title', 'notes', 'apk']);
+  if (positional.length !== 3) consoleError('Give a version, a version code and prompt or no-prompt.');
+  const [version = '', codeText = '', prompt = ''] = positional;
+  if (!VERSION_TEXT.test(version)) consoleError(`"${version}" is not a version such as 1.2.0.`);
+  if (!/^\d+$/.test(codeText) || Number(codeText) < 1 || !Number.isSafeInteger(Number(codeText))) {
+    consoleError(`The version code must be a whole number above 0, got "${codeText}".`);
+  }
+  if (prompt !== 'prompt' && prompt !== 'no-prompt')
+    consoleError(`Say prompt or no-prompt, got "${prompt}".`);
+  // A shell cannot easily pass line breaks: "\n" in the notes stands for one.
+  const notes = optionalText(options, 'notes')?.replaceAll('\\n', '\n');
+  return {
+    version,
+    versionCode: Number(codeText),
+    showUpdatePopup: prompt === 'prompt',
+    title: optionalText(options, 'title'),
+    notes,
+    apkUrl: packageAddress(options.get('apk')),
+  };
+}
+
+export const publishReleaseCommand: ConsoleCommand = {
+  name: 'publish-release',
+  args: '<version> <code> prompt|no-prompt [--title <text>] [--notes <text, \\n for a new line>] [--apk <address>]',
+  summary: 'publish the latest release; "prompt" offers it to every app at its next start',
+  run(args, { db, out }) {
+    const release = parsePublishArgs(args);
+    const latest = latestRelease(db);
+    if (latest && release.versionCode < latest.version_code) {
+      consoleError(
+        `Version code ${release.versionCode} is below the latest release's ${latest.version_code} (v${latest.version}).`,
+      );
+    }
+    insertRelease(db, release);
+    out(
+      `Published v${release.version} (code ${release.versionCode}), update prompt ${release.showUpdatePopup ? 'on' : 'off'}.`,
+    );
+  },
+};
+
+export const listReportsCommand: ConsoleCommand = {
+  name: 'list-reports',
+  args: '[--limit <n>]',
+  summary: 'list the latest problem reports, newest first',
+  run(args, { db, out }) {
+    const { positional, options } = parseOptions(args, ['limit']);
+    if (positional.length > 0) consoleError(`Unexpected argument "${positional[0]}".`);
+    const limitText = options.get('limit') ?? String(DEFAULT_REPORT_LIMIT);
+    if (!/^\d+$/.test(limitText) || Number(limitText) < 1)
+      consoleError('--limit must be a whole number above 0.');
+    const reports = listReports(db, Number(limitText));
+    if (reports.length === 0) {
+      out('No problem reports.');
+      return;
+    }
+    for (const report of reports) {
+      const who = report.user_email ? `${report.user_name} <${report.user_email}>` : report.user_name;
+      out(
+        `${report.report_id}  ${report.received_at}  [${report.category}]  ${who}  app v${report.app_version || '?'}`,
+      );
+      out(`  ${report.description.replaceAll('\n', '\n  ')}`);
+      if (report.device_info) out(`  device: ${report.device_info}`);
+    }
+  },
+};
+
+export const SETTINGS_COMMANDS: ConsoleCommand[] = [publishReleaseCommand, listReportsCommand];

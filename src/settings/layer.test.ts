@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
+
+function press(target: Element, key: string, shiftKey = false): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+  target.dispatchEvent(event);
+  return event;
+}
+
+let layer: HTMLElement;
+let opener: HTMLButtonElement;
+
+beforeEach(() => {
+  document.body.innerHTML = `
+    <button id="opener">open</button>
+    <div id="layer" hidden>
+      <button id="first">first</button>
+      <div hidden><button id="hidden-one">hidden</button></div>
+      <button id="disabled" disabled>disabled</button>
+      <input id="last" />
+    </div>`;
+  layer = document.getElementById('layer')!;
+  opener = document.getElementById('opener') as HTMLButtonElement;
+});
+
+describe('overlay focus', () => {
+  it('moves focus in on showing and back to the opener on hiding', () => {
+    opener.focus();
+    showLayer(layer);
+    expect(document.activeElement?.id).toBe('first');
+    hideLayer(layer);
+    expect(layer.hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('does not take focus back to an opener that is no longer on screen', () => {
+    opener.focus();
+    showLayer(layer);
+    opener.hidden = true;
+    hideLayer(layer);
+    expect(document.activeElement).not.toBe(opener);
+  });
+
+  it.each([
+    ['Tab on the last control', 'last', false, 'first'],
+    ['Shift+Tab on the first control', 'first', true, 'last'],
+  ])('%s wraps around, passing over hidden and disabled controls', (_name, from, shift, to) => {
+    bindLayerKeys(layer);
+    showLayer(layer);
+    document.getElementById(from)!.focus();
+    const event = press(document.activeElement!, 'Tab', shift);
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe(to);
+  });
+
+  it('leaves Tab between inner controls to the platform, and Escape closes', () => {
+    const close = vi.fn();
+    bindLayerKeys(layer, close);
+    showLayer(layer);
+    expect(press(document.activeElement!, 'Tab').defaultPrevented).toBe(false);
+    press(document.activeElement!, 'Escape');
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
