@@ -1,10 +1,9 @@
 // Builds the page for a pair of local stand-in services and starts them, serving the page from the
 // stand-in main site. Used by `npm start` and by the browser tests.
 
-import { serve } from '@hono/node-server';
 import { build } from 'vite';
-import { createServices } from '../services/app.ts';
 import { readServiceConfig } from '../services/config.ts';
+import { serveStandIns } from '../services/serve.ts';
 
 export interface StandInOptions {
   mainPort: number;
@@ -40,16 +39,6 @@ export async function startStandIn(options: StandInOptions) {
     VELUN_DIST_DIR: options.outDir,
     VELUN_DEV: process.env.VELUN_DEV ?? '1',
   });
-  const services = createServices(config);
-  const admin = serve({ fetch: services.admin.fetch, hostname: config.host, port: config.adminPort });
-  const main = serve({ fetch: services.main.fetch, hostname: config.host, port: config.mainPort });
-  const stop = () => {
-    admin.close();
-    main.close();
-    services.db.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const services = serveStandIns(config);
   return { config, services };
 }
