@@ -270,7 +270,7 @@ test.describe('about dialog', () => {
     await expect(content).toContainText(`Admin service: ${ADMIN_HOST}`);
   });
 
-  test('the version view reports the running build when nothing is published', async ({ page }) => {
+  test('the version view reports the release the stand-in has published', async ({ page }) => {
     await openApp(page);
     await page.locator('#profile-avatar-btn').evaluate((el) => {
       (el as HTMLElement).hidden = false;
@@ -282,7 +282,7 @@ test.describe('about dialog', () => {
       .tap();
     await expect(page.locator('#about-detail-content')).toContainText('Version 1.0.1 (Build 2)');
     await page.getByRole('button', { name: '↻ Check for Updates' }).tap();
-    await expect(toast(page)).toHaveText('You are on the latest official build: v1.0.1.');
+    await expect(toast(page)).toHaveText('Latest Version: v1.0.1 • You are running the official release.');
     await expect(page.getByRole('button', { name: '↻ Check for Updates' })).toBeEnabled();
   });
 

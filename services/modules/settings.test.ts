@@ -28,9 +28,15 @@ function postReport(body: unknown) {
 }
 
 describe('GET /api/app-version', () => {
+  it('a fresh database holds the running release, without prompt', async () => {
+    const response = await services.admin.request('/api/app-version');
+    expect(await response.json()).toEqual({ version: '1.0.1', versionCode: 2, showUpdatePopup: false });
+  });
+
   it.each(['admin', 'main'] as const)(
     'the %s service answers 404 before any release, never cached',
     async (name) => {
+      services.db.prepare('DELETE FROM releases').run();
       const response = await services[name].request('/api/app-version');
       expect(response.status).toBe(404);
       expect(response.headers.get('Cache-Control')).toBe('no-store');

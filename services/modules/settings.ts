@@ -70,6 +70,9 @@ export interface NewRelease {
   apkUrl?: string;
 }
 
+/** The release that the app in this repository is. */
+export const CURRENT_RELEASE: NewRelease = { version: '1.0.1', versionCode: 2, showUpdatePopup: false };
+
 export function insertRelease(db: Db, release: NewRelease): number {
   const result = db
     .prepare(
@@ -145,6 +148,9 @@ export const settingsModule: ServiceModule = {
   name: 'settings',
   schema: SCHEMA,
   admin(app, { db }) {
+    // A fresh database knows the release the app itself is, so that the page's version check has an
+    // answer from the first start.
+    if (!latestRelease(db)) insertRelease(db, CURRENT_RELEASE);
     serveAppVersion(app, db);
     app.post('/api/reports', async (c) => {
       const report = validReport(await jsonBody(c));
