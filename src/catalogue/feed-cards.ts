@@ -25,11 +25,12 @@ function buildCard(doc: Document, record: CatalogueRecord, position: number): HT
 
   const picture = doc.createElement('img');
   picture.className = 'iotd-card-img';
+  // Before the address: a picture made by script starts loading as soon as it has one.
+  picture.setAttribute('loading', position < EAGER_CARDS ? 'eager' : 'lazy');
+  picture.setAttribute('decoding', 'async');
   picture.setAttribute('src', record.image);
   picture.setAttribute('alt', record.title);
-  picture.setAttribute('decoding', 'async');
   picture.setAttribute('draggable', 'false');
-  picture.setAttribute('loading', position < EAGER_CARDS ? 'eager' : 'lazy');
 
   const title = doc.createElement('span');
   title.className = 'iotd-card-title';
