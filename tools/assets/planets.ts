@@ -2,7 +2,7 @@
 import { createCraterField, roughness } from './craters.ts';
 import { createNoise3, fbm3 } from './noise.ts';
 import { createRng } from './random.ts';
-import { clamp01, hex, mix, ramp, type Rgb, smoothstep } from './raster.ts';
+import { clamp01, hex, mix, type Rgb, ramp, smoothstep } from './raster.ts';
 import type { Rings, SphereOptions, Vec3 } from './sphere.ts';
 
 export type Body =

@@ -1,5 +1,6 @@
 // Wide views of the sky: the app background, an all-sky map, a deep field, dusk and event scenes.
 import { createNoise2, fbm2, ridged2 } from '../noise.ts';
+import { bodyLook } from '../planets.ts';
 import { between, createRng, gaussian, pick } from '../random.ts';
 import {
   addGlow,
@@ -13,7 +14,6 @@ import {
   ramp,
   smoothstep,
 } from '../raster.ts';
-import { bodyLook } from '../planets.ts';
 import { drawSphere } from '../sphere.ts';
 import { drawStarField } from '../stars.ts';
 import { drawGalaxy } from './galaxy.ts';

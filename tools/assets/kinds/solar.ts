@@ -1,5 +1,5 @@
 // Portraits of the Sun and planets on black space, and Saturn for the news article.
-import { bodyLook, type Body } from '../planets.ts';
+import { type Body, bodyLook } from '../planets.ts';
 import { createRng } from '../random.ts';
 import { addGlow, createRaster, hex, type Raster } from '../raster.ts';
 import { drawSphere, type Vec3 } from '../sphere.ts';
