@@ -1,7 +1,17 @@
 // The images tab's carousel.
 
-/** Builds the images screen from the catalogue. */
-export function renderFeed(): void {}
+import { buildFeedContent, cardId } from './feed-cards.ts';
 
-/** Brings the card of a record into view. */
-export function scrollToFeedItem(_id: string): void {}
+/** Builds the images screen from the catalogue, replacing whatever the section holds. */
+export function renderFeed(): void {
+  const section = document.getElementById('images-section');
+  if (!section) return;
+  section.replaceChildren(buildFeedContent(document));
+}
+
+/** Brings the card of a record into view, centred in the track; an unknown id changes nothing. */
+export function scrollToFeedItem(id: string): void {
+  document
+    .getElementById(cardId(id))
+    ?.scrollIntoView({ behavior: 'smooth', inline: 'center', block: 'nearest' });
+}

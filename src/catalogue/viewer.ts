@@ -1,10 +1,231 @@
-// The full-screen image viewer.
+// The full-screen image viewer: opening, filling, switching records, closing, and the keyboard.
+
+import { byId, setText } from '../shell/dom.ts';
+import { scrollToFeedItem } from './carousel.ts';
+import { IOTD_FEED } from './feed.ts';
+import { cardId } from './feed-cards.ts';
+import { FITTED, wrapPosition } from './gestures.ts';
+import { findViewerItem, iotdItem, type ViewerItem, viewerTexts } from './viewer-content.ts';
+import { drawPicture, screenSize, setOverlayOpacity, settlePicture, VIEWER_IDS } from './viewer-draw.ts';
+import {
+  handleTouchCancel,
+  handleTouchEnd,
+  handleTouchMove,
+  handleTouchStart,
+  handleWheel,
+  type SwipeRequest,
+} from './viewer-touch.ts';
+import { resetZoom, restorePicture, setZoom, snapBack } from './viewer-zoom.ts';
+
+export const SLIDE_OUT_MS = 220;
+export const SLIDE_IN_MS = 320;
+export const CLOSE_MS = 250;
+/** The info overlay's opacity while a switch runs. */
+const OVERLAY_SWITCHING = 0.2;
+/** How far the picture sinks (px) and how small it gets as the viewer closes. */
+const DISMISS_FRAME = { x: 0, y: 100, scale: 0.9, opacity: 0 };
+const SLIDE_SCALE = 0.92;
+
+export type Direction = 'left' | 'right';
+
+let currentViewerIndex = 0;
+let gesturesBound = false;
+let isSwitchingImage = false;
+/** The close's pending last step; an opening withdraws it. */
+let pendingClose: ReturnType<typeof setTimeout> | undefined;
+/** Counts openings, so that a switch left running behind a close does not repaint a later opening. */
+let openings = 0;
+/** The id of the record shown, for returning the focus to its card. */
+let shownId: string | undefined;
+let openedFrom: HTMLElement | null = null;
+
+export function getCurrentViewerIndex(): number {
+  return currentViewerIndex;
+}
+
+export function isSwitching(): boolean {
+  return isSwitchingImage;
+}
 
 /** True while the viewer is shown, its closing animation included. */
 export function isZoomViewerShowing(): boolean {
-  return false;
+  const modal = byId(VIEWER_IDS.modal);
+  return modal !== null && !modal.hidden;
 }
 
-export function closeZoomViewer(): void {}
+function fillViewer(item: ViewerItem): void {
+  const texts = viewerTexts(item);
+  shownId = item.id;
+  const image = byId<HTMLImageElement>(VIEWER_IDS.image);
+  if (image) {
+    // Only a new record replaces the picture.
+    if (image.getAttribute('src') !== texts.image) image.setAttribute('src', texts.image);
+    image.alt = texts.alt;
+  }
+  setText(VIEWER_IDS.title, texts.title);
+  setText(VIEWER_IDS.desc, texts.desc);
+  setText(VIEWER_IDS.badge, texts.badge);
+  setText(VIEWER_IDS.categoryTag, texts.tag);
+  const desc = byId(VIEWER_IDS.desc);
+  if (desc) desc.scrollTop = 0;
+}
 
-export function openZoomViewer(_id: string): void {}
+/** Fills the viewer with the record at a position; no record there changes nothing. */
+export function loadViewerItem(position: number): void {
+  const record = IOTD_FEED[position];
+  if (record) fillViewer(iotdItem(record));
+}
+
+export function openZoomViewer(id: string): void {
+  const { position, item } = findViewerItem(id);
+  currentViewerIndex = position;
+  if (item) fillViewer(item);
+  const modal = byId(VIEWER_IDS.modal);
+  if (!modal) return;
+  openings += 1;
+  if (pendingClose !== undefined) {
+    clearTimeout(pendingClose);
+    pendingClose = undefined;
+    modal.classList.remove('dismissing');
+  }
+  restorePicture();
+  setOverlayOpacity(1);
+  if (modal.hidden) {
+    openedFrom = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    modal.hidden = false;
+  }
+  requestAnimationFrame(() => {
+    // Resolve the shown-but-transparent state first, so that marking it active fades it in.
+    void getComputedStyle(modal).opacity;
+    modal.classList.add('active');
+  });
+  initZoomGestures();
+  (byId(VIEWER_IDS.closeButton) ?? modal).focus({ preventScroll: true });
+}
+
+function finishClose(): void {
+  pendingClose = undefined;
+  const modal = byId(VIEWER_IDS.modal);
+  if (modal) {
+    modal.hidden = true;
+    modal.classList.remove('active', 'dismissing');
+  }
+  restorePicture();
+}
+
+function returnFocus(): void {
+  const card = shownId === undefined ? null : byId(cardId(shownId));
+  const target = card ?? openedFrom;
+  openedFrom = null;
+  target?.focus({ preventScroll: true });
+}
+
+export function closeZoomViewer(): void {
+  const modal = byId(VIEWER_IDS.modal);
+  if (!modal) {
+    resetZoom(false);
+    return;
+  }
+  const wasShowing = !modal.hidden;
+  modal.classList.add('dismissing');
+  drawPicture(DISMISS_FRAME, 'dismiss');
+  if (wasShowing && modal.contains(document.activeElement)) returnFocus();
+  // A second close while the first is still running keeps the first's timing.
+  pendingClose ??= setTimeout(finishClose, CLOSE_MS);
+}
+
+/** Animated switch to another record: `left` (the next one) or `right` (the previous one). */
+export function navigateToViewerImage(position: number, direction: Direction = 'left'): void {
+  if (isSwitchingImage || IOTD_FEED.length === 0) return;
+  isSwitchingImage = true;
+  const target = wrapPosition(position, IOTD_FEED.length);
+  const record = IOTD_FEED[target]!;
+  currentViewerIndex = target;
+  // Not drawn: the slide-out starts from wherever the picture is drawn now.
+  setZoom(FITTED);
+  if (!byId(VIEWER_IDS.wrapper)) {
+    loadViewerItem(target);
+    isSwitchingImage = false;
+    return;
+  }
+  const away = direction === 'left' ? -1 : 1;
+  const opening = openings;
+  setOverlayOpacity(OVERLAY_SWITCHING);
+  drawPicture({ x: away * screenSize().width, y: 0, scale: SLIDE_SCALE, opacity: 0 }, 'slide-out');
+  setTimeout(() => {
+    const reopened = opening !== openings;
+    if (!reopened) {
+      loadViewerItem(target);
+      drawPicture({ x: -away * screenSize().width, y: 0, scale: SLIDE_SCALE, opacity: 0 }, 'instant');
+      settlePicture();
+      drawPicture({ x: 0, y: 0, scale: 1, opacity: 1 }, 'slide-in');
+      setOverlayOpacity(1);
+    }
+    setTimeout(() => {
+      isSwitchingImage = false;
+      if (!reopened) scrollToFeedItem(record.id);
+    }, SLIDE_IN_MS);
+  }, SLIDE_OUT_MS);
+}
+
+function actOnSwipe(request: SwipeRequest): void {
+  if (request === 'close') {
+    closeZoomViewer();
+  } else if (request !== undefined) {
+    // A swipe that ends during a switch changes no record.
+    if (isSwitchingImage) snapBack();
+    else if (request === 'next') navigateToViewerImage(currentViewerIndex + 1, 'left');
+    else navigateToViewerImage(currentViewerIndex - 1, 'right');
+  }
+}
+
+/** Attaches the touch and wheel handlers to the viewport, once for the life of the page. */
+export function initZoomGestures(): void {
+  if (gesturesBound) return;
+  const viewport = byId(VIEWER_IDS.viewport);
+  if (!viewport || !byId(VIEWER_IDS.modal) || !byId(VIEWER_IDS.wrapper)) return;
+  viewport.addEventListener('touchstart', handleTouchStart, { passive: false });
+  viewport.addEventListener('touchmove', handleTouchMove, { passive: false });
+  viewport.addEventListener('touchend', (event) => actOnSwipe(handleTouchEnd(event)));
+  viewport.addEventListener('touchcancel', handleTouchCancel);
+  viewport.addEventListener('wheel', handleWheel, { passive: false });
+  gesturesBound = true;
+}
+
+function focusablesIn(modal: HTMLElement): HTMLElement[] {
+  return [...modal.querySelectorAll<HTMLElement>('button, [tabindex="0"]')].filter((el) => !el.hidden);
+}
+
+/** Keeps Tab inside the dialog. */
+function trapTab(event: KeyboardEvent, modal: HTMLElement): void {
+  const focusables = focusablesIn(modal);
+  const first = focusables[0];
+  const last = focusables[focusables.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !modal.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !modal.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Escape closes, the arrow keys browse like swipes, Tab stays inside. */
+export function handleViewerKeydown(event: KeyboardEvent): void {
+  const modal = byId(VIEWER_IDS.modal);
+  if (!modal || modal.hidden || modal.classList.contains('dismissing')) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    closeZoomViewer();
+  } else if (event.key === 'ArrowRight') {
+    event.preventDefault();
+    navigateToViewerImage(currentViewerIndex + 1, 'left');
+  } else if (event.key === 'ArrowLeft') {
+    event.preventDefault();
+    navigateToViewerImage(currentViewerIndex - 1, 'right');
+  } else if (event.key === 'Tab') {
+    trapTab(event, modal);
+  }
+}

@@ -1,6 +1,7 @@
 // The markup that the build makes from the app's own data, by name (see html-partials.ts).
 
 import { eventLocationMarkup } from '../../src/alerts/event-card.ts';
+import { feedMarkup } from '../../src/catalogue/feed-markup.ts';
 import type { AppConfig } from '../../src/host/config.ts';
 import { settingsGenerators } from '../../src/settings/legal/render.ts';
 import { cspMetaTag } from './csp.ts';
@@ -10,6 +11,7 @@ export function pageGenerators(config: AppConfig, options: { csp: boolean }): Ge
   return {
     csp: () => (options.csp ? cspMetaTag(config) : ''),
     'event-location': () => eventLocationMarkup(config),
+    'iotd-feed': feedMarkup,
     ...settingsGenerators(config),
   };
 }

@@ -1,0 +1,163 @@
+import { expect, type Page, test } from '@playwright/test';
+import { IOTD_FEED } from '../src/catalogue/feed.ts';
+import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
+import { e2ePorts } from './ports.ts';
+
+const back = (page: Page) => page.evaluate(() => window.handleNativeBack?.());
+const tab = (page: Page, id: string) => page.locator(`#bottom-nav-bar [data-tab="${id}"]`);
+
+test.describe('images of the day', () => {
+  test('the delivered page holds the 41 cards in order, complete before any script runs', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false, baseURL: e2ePorts().mainUrl });
+    const page = await context.newPage();
+    await page.goto('/');
+    const cards = page.locator('#iotd-carousel-track > .iotd-card');
+    await expect(cards).toHaveCount(41);
+    expect(await cards.evaluateAll((els) => els.map((el) => el.id))).toEqual(
+      IOTD_FEED.map((record) => `card-${record.id}`),
+    );
+    const pictures = await cards.evaluateAll((els) =>
+      els.map((el) => {
+        const img = el.querySelector('img')!;
+        return { src: img.getAttribute('src'), alt: img.alt, loading: img.getAttribute('loading') };
+      }),
+    );
+    expect(pictures).toEqual(
+      IOTD_FEED.map((record, i) => ({
+        src: record.image,
+        alt: record.title,
+        loading: i < 3 ? 'eager' : 'lazy',
+      })),
+    );
+    await context.close();
+  });
+
+  for (const viewport of [
+    { width: 412, height: 839 },
+    { width: 1280, height: 900 },
+  ]) {
+    test(`at ${viewport.width} px the first pictures load at once and a far card's only when it nears the view`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      const requested = new Set<string>();
+      page.on('request', (request) => requested.add(new URL(request.url()).pathname));
+      await openApp(page);
+      for (const record of IOTD_FEED.slice(0, 3)) expect(requested).toContain(`/${record.image}`);
+      // The last card with a picture of its own (the general background is shared with near cards).
+      const last = [...IOTD_FEED].reverse().find((record) => record.hasImage)!;
+      expect(requested).not.toContain(`/${last.image}`);
+      await tab(page, 'images').tap();
+      await page.locator(`#card-${last.id}`).scrollIntoViewIfNeeded();
+      await expect.poll(() => requested.has(`/${last.image}`)).toBe(true);
+    });
+  }
+
+  test('a tap on a card opens the viewer at that record; a record without a picture shows the background', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await tab(page, 'images').tap();
+    await expect(page.locator('#images-section h1')).toHaveText('Images of the Day');
+    await page.locator('#card-iotd-4-trif').tap();
+    await expect(page.getByRole('dialog', { name: 'The Trifid Nebula in Infrared' })).toBeVisible();
+    await expect(page.locator('#zoom-target-image')).toHaveAttribute('src', 'images/background.jpg');
+    await expect(page.locator('#zoom-category-tag')).toHaveText('EMISSION NEBULA M20');
+  });
+
+  test('the images screen has no serious accessibility violation', async ({ page }) => {
+    await openApp(page);
+    await tab(page, 'images').tap();
+    await page.waitForTimeout(400);
+    await expectNoSeriousA11yViolations(page, '#images-section');
+  });
+});
+
+test.describe('home', () => {
+  test('the spotlight card opens the article on the news tab at its top; back closes it, then goes home', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator('#home-news-spotlight').tap();
+    await expect(page.locator('#news-section')).toHaveClass(/active/);
+    await expect(page.locator('#news-article-view')).toBeVisible();
+    await expect(page.locator('#news-feed-view')).toBeHidden();
+    expect(await page.locator('#news-section').evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await back(page)).toBe('handled');
+    await expect(page.locator('#news-feed-view')).toBeVisible();
+    await expect(page.locator('#news-article-view')).toBeHidden();
+    expect(await back(page)).toBe('handled');
+    await expect(page.locator('#home-section')).toHaveClass(/active/);
+  });
+
+  test('the admissions banner and its buttons lead to the course tab', async ({ page }) => {
+    await openApp(page);
+    for (const target of [
+      '#home-admissions-banner .admissions-heading',
+      '#home-register-btn',
+      '#home-status-btn',
+    ]) {
+      await tab(page, 'home').tap();
+      await page.locator(target).tap();
+      await expect(page.locator('#courses-section')).toHaveClass(/active/);
+    }
+  });
+
+  test("the channel tiles open the settings' addresses through the host's browser", async ({ page }) => {
+    await installFakeBridge(page, ['openBrowser']);
+    await openApp(page);
+    const tiles = page.getByRole('region', { name: 'Social Media Channels' }).getByRole('button');
+    await expect(tiles).toHaveText([
+      'YouTube Official Channel',
+      'YouTube Research & Media',
+      'LinkedIn VELUN India',
+      'Headquarters VELUN Facility',
+    ]);
+    for (const tile of await tiles.all()) await tile.tap();
+    const opened = (await hostCalls(page, 'openBrowser')).map((call) => String(call.args[0]));
+    expect(opened).toHaveLength(4);
+    for (const address of opened) expect(address).toMatch(/^https:\/\//);
+  });
+
+  test('the home screen has no serious accessibility violation', async ({ page }) => {
+    await openApp(page);
+    await expectNoSeriousA11yViolations(page, '#home-section');
+  });
+});
+
+test.describe('news', () => {
+  test('an article left open stays open across tabs; back closes it unseen, then goes home', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await tab(page, 'news').tap();
+    await page.locator('#news-article-card').tap();
+    await expect(page.locator('#news-article-title')).toBeFocused();
+    await tab(page, 'events').tap();
+    await tab(page, 'news').tap();
+    await expect(page.locator('#news-article-view')).toBeVisible();
+    await tab(page, 'images').tap();
+    expect(await back(page)).toBe('handled');
+    await expect(page.locator('#images-section')).toHaveClass(/active/);
+    expect(await back(page)).toBe('handled');
+    await expect(page.locator('#home-section')).toHaveClass(/active/);
+    await tab(page, 'news').tap();
+    await expect(page.locator('#news-feed-view')).toBeVisible();
+  });
+
+  test('"Back" returns to the feed; feed and article have no serious accessibility violation', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await tab(page, 'news').tap();
+    await page.waitForTimeout(400);
+    await expectNoSeriousA11yViolations(page, '#news-section');
+    await page.locator('#news-article-card').tap();
+    await expect(page.locator('#news-article-view')).toBeVisible();
+    await expectNoSeriousA11yViolations(page, '#news-section');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(page.locator('#news-feed-view')).toBeVisible();
+  });
+});

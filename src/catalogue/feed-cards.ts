@@ -1,0 +1,64 @@
+// The images screen's content, built with DOM calls on a given document: by renderFeed at start-up and
+// by the build, which serialises it into the delivered page, so the two cannot differ.
+
+import { type CatalogueRecord, IOTD_FEED } from './feed.ts';
+
+export const TRACK_ID = 'iotd-carousel-track';
+export const IMAGES_HEADING = 'Images of the Day';
+export const TRACK_LABEL = 'Images of the Day Horizontal Sequence';
+/** Cards whose pictures load at once; every later one waits until it comes near the view. */
+export const EAGER_CARDS = 3;
+
+export function cardId(recordId: string): string {
+  return `card-${recordId}`;
+}
+
+// Attributes are set as attributes, not through properties, so that the simulated document of the
+// build writes exactly what the browser's document would.
+function buildCard(doc: Document, record: CatalogueRecord, position: number): HTMLElement {
+  const card = doc.createElement('button');
+  card.setAttribute('type', 'button');
+  card.id = cardId(record.id);
+  card.className = 'iotd-card';
+  card.setAttribute('data-id', record.id);
+  card.setAttribute('aria-label', record.title);
+
+  const picture = doc.createElement('img');
+  picture.className = 'iotd-card-img';
+  // Before the address: a picture made by script starts loading as soon as it has one.
+  picture.setAttribute('loading', position < EAGER_CARDS ? 'eager' : 'lazy');
+  picture.setAttribute('decoding', 'async');
+  picture.setAttribute('src', record.image);
+  picture.setAttribute('alt', record.title);
+  picture.setAttribute('draggable', 'false');
+
+  const title = doc.createElement('span');
+  title.className = 'iotd-card-title';
+  title.textContent = record.title;
+
+  card.append(picture, title);
+  return card;
+}
+
+/** The heading and the card track, one card per record in catalogue order. */
+export function buildFeedContent(
+  doc: Document,
+  records: readonly CatalogueRecord[] = IOTD_FEED,
+): DocumentFragment {
+  const heading = doc.createElement('h1');
+  heading.className = 'section-heading';
+  heading.textContent = IMAGES_HEADING;
+
+  // A section with a name is an accessibility region.
+  const track = doc.createElement('section');
+  track.id = TRACK_ID;
+  track.className = 'iotd-track';
+  track.setAttribute('aria-label', TRACK_LABEL);
+  records.forEach((record, position) => {
+    track.append(buildCard(doc, record, position));
+  });
+
+  const content = doc.createDocumentFragment();
+  content.append(heading, track);
+  return content;
+}

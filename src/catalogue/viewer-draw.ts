@@ -1,0 +1,115 @@
+// The viewer's style writers. drawPicture is the only code that sets the picture wrapper's transform;
+// every writer skips a value it has already written, so a move event costs one style change at most
+// per property and never reads layout.
+
+export const VIEWER_IDS = {
+  modal: 'planet-zoom-modal',
+  backdrop: 'zoom-backdrop',
+  viewport: 'zoom-viewport',
+  wrapper: 'zoom-image-wrapper',
+  image: 'zoom-target-image',
+  topBar: 'zoom-top-bar',
+  closeButton: 'zoom-close-btn',
+  categoryTag: 'zoom-category-tag',
+  overlay: 'zoom-info-overlay',
+  badge: 'zoom-info-badge',
+  title: 'zoom-info-title',
+  desc: 'zoom-info-desc',
+} as const;
+
+const EASE_OUT = 'cubic-bezier(0.16, 1, 0.3, 1)';
+const EASE_IN = 'cubic-bezier(0.4, 0, 1, 1)';
+
+/** How the picture gets to a frame: at once, or by one of the viewer's animations. */
+export type Motion = 'instant' | 'zoom' | 'slide-out' | 'slide-in' | 'dismiss';
+
+const TRANSITIONS: Record<Motion, string> = {
+  instant: 'none',
+  zoom: `transform 0.25s ${EASE_OUT}`,
+  'slide-out': `transform 0.22s ${EASE_IN}, opacity 0.22s ease`,
+  'slide-in': `transform 0.32s ${EASE_OUT}, opacity 0.32s ease`,
+  dismiss: `transform 0.25s ${EASE_IN}, opacity 0.25s ease`,
+};
+
+/** Where the picture is drawn: scaled about the screen centre, then shifted by (x, y) screen px. */
+export interface Frame {
+  x: number;
+  y: number;
+  scale: number;
+  /** Left as it is when not given. */
+  opacity?: number;
+}
+
+interface Written {
+  el: HTMLElement | null;
+  values: Record<string, string>;
+}
+
+const written: Record<'wrapper' | 'overlay' | 'backdrop', Written> = {
+  wrapper: { el: null, values: {} },
+  overlay: { el: null, values: {} },
+  backdrop: { el: null, values: {} },
+};
+
+/** Sets a style property unless this element already has that value from us. */
+function writeStyle(
+  slot: Written,
+  el: HTMLElement,
+  property: 'transform' | 'transition' | 'opacity',
+  value: string,
+) {
+  if (slot.el !== el) {
+    slot.el = el;
+    slot.values = {};
+  }
+  if (slot.values[property] === value) return;
+  slot.values[property] = value;
+  el.style[property] = value;
+}
+
+export function drawPicture(frame: Frame, motion: Motion): void {
+  const wrapper = document.getElementById(VIEWER_IDS.wrapper);
+  if (!wrapper) return;
+  const slot = written.wrapper;
+  writeStyle(slot, wrapper, 'transition', TRANSITIONS[motion]);
+  writeStyle(slot, wrapper, 'transform', `translate3d(${frame.x}px, ${frame.y}px, 0) scale(${frame.scale})`);
+  if (frame.opacity !== undefined) writeStyle(slot, wrapper, 'opacity', String(frame.opacity));
+}
+
+/**
+ * Makes the picture's current inline style the starting point of the next transition (it resolves style
+ * only, not layout). Used once per switch of record, never during a gesture.
+ */
+export function settlePicture(): void {
+  const wrapper = document.getElementById(VIEWER_IDS.wrapper);
+  if (wrapper) void getComputedStyle(wrapper).transform;
+}
+
+export function setOverlayOpacity(opacity: number): void {
+  const overlay = document.getElementById(VIEWER_IDS.overlay);
+  if (overlay) writeStyle(written.overlay, overlay, 'opacity', String(opacity));
+}
+
+/** The black behind the picture; below 1 the screen underneath shows through. */
+export function setBackdropOpacity(opacity: number): void {
+  const backdrop = document.getElementById(VIEWER_IDS.backdrop);
+  if (backdrop) writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+}
+
+let size: { width: number; height: number } | undefined;
+let watchingResize = false;
+
+/**
+ * The screen's width and height in layout px. Kept until the window resizes: in a mobile viewport
+ * reading innerWidth brings style and layout up to date, which a move handler must not cause.
+ */
+export function screenSize(): { width: number; height: number } {
+  if (!watchingResize) {
+    watchingResize = true;
+    window.addEventListener('resize', () => {
+      size = undefined;
+    });
+  }
+  size ??= { width: window.innerWidth, height: window.innerHeight };
+  return size;
+}

@@ -1,0 +1,162 @@
+// The viewer's touch and wheel handlers: read the event, update the gesture and zoom state, draw. The
+// decisions are in gestures.ts; what a finished swipe leads to is returned to the viewer.
+
+import {
+  decideSwipe,
+  doubleTapZoom,
+  dragDownFeedback,
+  fingerDistance,
+  isDoubleTap,
+  isZoomedIn,
+  panZoom,
+  pinchReleaseFits,
+  pinchZoom,
+  sideSwipeOutcome,
+  swipeDownCloses,
+  wheelStep,
+} from './gestures.ts';
+import { drawPicture, screenSize, setBackdropOpacity, setOverlayOpacity } from './viewer-draw.ts';
+import { adjustZoom, applyTransform, getZoom, resetZoom, setZoom, snapBack } from './viewer-zoom.ts';
+
+/** The info overlay's opacity while fingers pinch or pan. */
+const OVERLAY_DIMMED = 0.15;
+
+export type GestureMode = 'pinch' | 'pan' | 'swipe-horizontal' | 'swipe-down' | 'none' | 'undecided';
+/** What a lifted finger asks of the viewer. */
+export type SwipeRequest = 'next' | 'previous' | 'close' | undefined;
+
+let touchStartX = 0;
+let touchStartY = 0;
+let touchStartTime = 0;
+let startPanX = 0;
+let startPanY = 0;
+let lastTapTime = 0;
+let initialPinchDistance = 0;
+let initialScaleOnPinch = 1;
+let gestureMode: GestureMode = 'undecided';
+
+export function getGestureMode(): GestureMode {
+  return gestureMode;
+}
+
+/** Monotonic milliseconds (the page's clock, so tests can hold it). */
+function now(): number {
+  return performance.now();
+}
+
+export function handleTouchStart(event: TouchEvent): void {
+  const touches = event.touches;
+  if (touches.length === 2) {
+    const a = touches[0]!;
+    const b = touches[1]!;
+    gestureMode = 'pinch';
+    initialPinchDistance = fingerDistance(a.clientX, a.clientY, b.clientX, b.clientY);
+    initialScaleOnPinch = getZoom().scale;
+    setOverlayOpacity(OVERLAY_DIMMED);
+    return;
+  }
+  if (touches.length !== 1) return;
+  const finger = touches[0]!;
+  const time = now();
+  touchStartX = finger.clientX;
+  touchStartY = finger.clientY;
+  touchStartTime = time;
+  if (isDoubleTap(time, lastTapTime)) {
+    const { width, height } = screenSize();
+    setZoom(doubleTapZoom(getZoom(), finger.clientX, finger.clientY, width, height));
+    applyTransform(true);
+    lastTapTime = 0;
+    gestureMode = 'undecided';
+    return;
+  }
+  lastTapTime = time;
+  const zoom = getZoom();
+  if (isZoomedIn(zoom.scale)) {
+    gestureMode = 'pan';
+    startPanX = finger.clientX - zoom.panX;
+    startPanY = finger.clientY - zoom.panY;
+    setOverlayOpacity(OVERLAY_DIMMED);
+  } else {
+    gestureMode = 'undecided';
+  }
+}
+
+export function handleTouchMove(event: TouchEvent): void {
+  // First of all: the platform must neither scroll nor zoom the page under the viewer.
+  event.preventDefault();
+  const touches = event.touches;
+  if (gestureMode === 'pinch') {
+    if (touches.length === 2 && initialPinchDistance > 0) {
+      const a = touches[0]!;
+      const b = touches[1]!;
+      const distance = fingerDistance(a.clientX, a.clientY, b.clientX, b.clientY);
+      setZoom(pinchZoom(getZoom(), initialScaleOnPinch, initialPinchDistance, distance));
+      applyTransform(false);
+    }
+    return;
+  }
+  if (touches.length !== 1) return;
+  const finger = touches[0]!;
+  const zoom = getZoom();
+  if (isZoomedIn(zoom.scale)) {
+    if (gestureMode === 'pan') {
+      const { width, height } = screenSize();
+      setZoom(panZoom(zoom, finger.clientX - startPanX, finger.clientY - startPanY, width, height));
+      applyTransform(false);
+    }
+    return;
+  }
+  const dx = finger.clientX - touchStartX;
+  const dy = finger.clientY - touchStartY;
+  if (gestureMode === 'undecided') gestureMode = decideSwipe(dx, dy) ?? 'undecided';
+  if (gestureMode === 'swipe-horizontal') {
+    drawPicture({ x: dx, y: 0, scale: 1 }, 'instant');
+  } else if (gestureMode === 'swipe-down' && dy > 0) {
+    const feedback = dragDownFeedback(dy);
+    drawPicture({ x: 0, y: dy, scale: feedback.scale }, 'instant');
+    setBackdropOpacity(feedback.backdropOpacity);
+  }
+}
+
+export function handleTouchEnd(event: TouchEvent): SwipeRequest {
+  setOverlayOpacity(1);
+  if (gestureMode === 'pinch') {
+    gestureMode = 'undecided';
+    initialPinchDistance = 0;
+    if (pinchReleaseFits(getZoom().scale)) resetZoom(true);
+    return undefined;
+  }
+  if (gestureMode === 'pan') {
+    gestureMode = 'undecided';
+    return undefined;
+  }
+  if (isZoomedIn(getZoom().scale)) return undefined;
+  const finger = event.changedTouches[0];
+  const dx = (finger?.clientX ?? 0) - touchStartX;
+  const dy = (finger?.clientY ?? 0) - touchStartY;
+  const elapsed = now() - touchStartTime;
+  let request: SwipeRequest;
+  if (gestureMode === 'swipe-down') {
+    if (swipeDownCloses(dy, elapsed)) request = 'close';
+    else snapBack();
+  } else if (gestureMode === 'swipe-horizontal') {
+    const outcome = sideSwipeOutcome(dx, elapsed);
+    if (outcome === 'snap-back') snapBack();
+    else request = outcome;
+  }
+  gestureMode = 'undecided';
+  return request;
+}
+
+/** The platform took the touch away (a system gesture): end it without acting on it. */
+export function handleTouchCancel(): void {
+  setOverlayOpacity(1);
+  gestureMode = 'undecided';
+  initialPinchDistance = 0;
+  if (!isZoomedIn(getZoom().scale)) snapBack();
+}
+
+export function handleWheel(event: WheelEvent): void {
+  event.preventDefault();
+  adjustZoom(wheelStep(event.deltaY));
+}
