@@ -18,13 +18,13 @@ const COMMANDS: ConsoleCommand[] = [
 ];
 
 export function usage(): string {
-  const width = Math.max(...COMMANDS.map((c) => `${c.name} ${c.args}`.length), 10);
   return [
     'Usage: npm run console -- <command> [arguments]',
     '',
     'Commands:',
-    ...COMMANDS.map((c) => `  ${`${c.name} ${c.args}`.padEnd(width)}  ${c.summary}`),
-    `  ${'help'.padEnd(width)}  this text`,
+    ...COMMANDS.flatMap((c) => [`  ${c.name} ${c.args}`.trimEnd(), `      ${c.summary}`]),
+    '  help',
+    '      this text',
     '',
     `Database: VELUN_DB_PATH (now ${dbPath()})`,
   ].join('\n');

@@ -172,7 +172,7 @@ describe('the console', () => {
     const err: string[] = [];
     expect(runConsole(['help'], (l) => out.push(l))).toBe(0);
     for (const name of ['applications', 'decide', 'notify', 'live'])
-      expect(out.join('\n')).toMatch(new RegExp(`^  ${name} `, 'm'));
+      expect(out.join('\n')).toMatch(new RegExp(`^  ${name}( |$)`, 'm'));
     expect(runConsole(['decide', 'ZEN-2026-1111'], undefined, (l) => err.push(l))).toBe(2);
     expect(err.join('\n')).toBe(
       'Missing arguments.\nUsage: npm run console -- decide <registrationId> confirmed|not-selected',

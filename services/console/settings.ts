@@ -77,7 +77,7 @@ export function parsePublishArgs(args: string[]): NewRelease {
 export const publishReleaseCommand: ConsoleCommand = {
   name: 'publish-release',
   args: '<version> <code> prompt|no-prompt [--title <text>] [--notes <text, \\n for a new line>] [--apk <address>]',
-  summary: 'publish the latest release; "prompt" offers it to every app at its next start',
+  summary: 'publishes the latest release; "prompt" offers it to every app at its next start',
   run(args, { db, out }) {
     const release = parsePublishArgs(args);
     const latest = latestRelease(db);
@@ -96,7 +96,7 @@ export const publishReleaseCommand: ConsoleCommand = {
 export const listReportsCommand: ConsoleCommand = {
   name: 'list-reports',
   args: '[--limit <n>]',
-  summary: 'list the latest problem reports, newest first',
+  summary: 'lists the latest problem reports, newest first',
   run(args, { db, out }) {
     const { positional, options } = parseOptions(args, ['limit']);
     if (positional.length > 0) consoleError(`Unexpected argument "${positional[0]}".`);
