@@ -88,6 +88,18 @@ describe('playVelunNotificationSound', () => {
     expect(audio.starts.at(-1)?.player).toBe(audio.players[0]);
   });
 
+  it('logs a start that fails for another reason than a refusal, and does not try again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    audio.outcomes.push(
+      Object.assign(new Error('no supported source was found'), { name: 'NotSupportedError' }),
+    );
+    playVelunNotificationSound();
+    await settle();
+    expect(warn).toHaveBeenCalledWith('Notification audio playback error:', expect.any(Error));
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(audio.players).toHaveLength(1);
+  });
+
   it('makes the player from the packaged clip when the embedded one cannot be used', () => {
     const makeReal = globalThis.Audio;
     vi.stubGlobal(

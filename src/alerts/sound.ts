@@ -32,14 +32,23 @@ function start(player: HTMLAudioElement, gain: number): Promise<void> {
   return Promise.resolve(player.play());
 }
 
+/** The platform's refusal to start (no user gesture yet), as opposed to a clip it cannot play. */
+function isPlaybackRefusal(failure: unknown): boolean {
+  return (failure as { name?: unknown } | null)?.name === 'NotAllowedError';
+}
+
 export function playVelunNotificationSound(): void {
   try {
     if (readText(STORE_KEYS.soundEnabled) === '0') return;
     const gain = chimeGain(readText(STORE_KEYS.soundVolume));
     velunNotificationAudio ??= makePlayer();
-    start(velunNotificationAudio, gain).catch((refusal: unknown) => {
+    start(velunNotificationAudio, gain).catch((failure: unknown) => {
+      if (!isPlaybackRefusal(failure)) {
+        logWarn('Notification audio playback error:', failure);
+        return;
+      }
       // Usually no user gesture yet; a fresh player gets one more try, and its refusal is let go.
-      logWarn('Audio play restriction / waiting gesture:', refusal);
+      logWarn('Audio play restriction / waiting gesture:', failure);
       try {
         start(new Audio(VELUN_NOTIFICATION_SOUND_DATA_URI), gain).catch(() => {});
       } catch {
