@@ -8,6 +8,7 @@ import { switchTab } from '../shell/tabs.ts';
 
 export const NOTIFICATIONS_PAGE_ID = 'notifications-full-page';
 export const BELL_BADGE_ID = 'bell-badge-count';
+export const BELL_BUTTON_ID = 'top-nav-bell-btn';
 export const INITIAL_BADGE_COUNT = '2';
 /** The page's slide, in step with its CSS transition. */
 export const SLIDE_MS = 320;
@@ -23,6 +24,15 @@ export function showInitialBellBadge(): void {
   if (!badge) return;
   badge.textContent = INITIAL_BADGE_COUNT;
   badge.hidden = false;
+  // The bell's label hides its content from screen readers; the badge is read as its description.
+  byId(BELL_BUTTON_ID)?.setAttribute('aria-describedby', BELL_BADGE_ID);
+}
+
+function hideBellBadge(): void {
+  const badge = byId(BELL_BADGE_ID);
+  if (badge) badge.hidden = true;
+  // A hidden element still counts as a description: the reference goes with the badge.
+  byId(BELL_BUTTON_ID)?.removeAttribute('aria-describedby');
 }
 
 export function isNotificationsViewOpen(): boolean {
@@ -36,8 +46,7 @@ function setFrameInert(inert: boolean): void {
 }
 
 export function openNotificationsView(): void {
-  const badge = byId(BELL_BADGE_ID);
-  if (badge) badge.hidden = true;
+  hideBellBadge();
   const page = byId(NOTIFICATIONS_PAGE_ID);
   if (!page) return;
   page.hidden = false;
@@ -57,7 +66,7 @@ export function closeNotificationsView(): void {
     // Opened again while sliding out: stay.
     if (!page.classList.contains('open')) page.hidden = true;
   }, SLIDE_MS);
-  if (page.contains(document.activeElement)) byId('top-nav-bell-btn')?.focus();
+  if (page.contains(document.activeElement)) byId(BELL_BUTTON_ID)?.focus();
 }
 
 function runCard(action: string | undefined): void {
@@ -67,7 +76,7 @@ function runCard(action: string | undefined): void {
 
 export function bindNotificationsView(): void {
   showInitialBellBadge();
-  byId('top-nav-bell-btn')?.addEventListener('click', openNotificationsView);
+  byId(BELL_BUTTON_ID)?.addEventListener('click', openNotificationsView);
   byId('notifications-back-btn')?.addEventListener('click', closeNotificationsView);
   const page = byId(NOTIFICATIONS_PAGE_ID);
   page?.addEventListener('keydown', (event) => {
