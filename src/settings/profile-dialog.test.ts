@@ -185,6 +185,20 @@ describe('saveUserProfile', () => {
     expect([text('modal-avatar'), text('modal-user-name')]).toEqual(['Z', 'zoya']);
     expect(vi.mocked(showToast).mock.calls).toEqual([['✓ Profile Name updated successfully!']]);
   });
+
+  it('renames the user the page acts for when the dialog has no record of its own', () => {
+    setCurrentUser({
+      name: 'Host User',
+      email: 'host@example.in',
+      picture: 'https://x.googleusercontent.com/a',
+    });
+    openProfileModal();
+    el<HTMLInputElement>('settings-input-name').value = 'Ravi';
+    save();
+    const saved = { name: 'Ravi', email: 'host@example.in', picture: 'https://x.googleusercontent.com/a' };
+    expect(getCurrentUser()).toEqual(saved);
+    expect(JSON.parse(localStorage.getItem(STORE_KEYS.currentUser)!)).toEqual(saved);
+  });
 });
 
 describe('the about and logout tabs', () => {

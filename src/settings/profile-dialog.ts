@@ -4,7 +4,7 @@ import { testAppSound, toggleSoundEnabled, updateSoundVolume } from '../alerts/s
 import { CONFIG } from '../host/config.ts';
 import { readJsonObject, readText, STORE_KEYS, writeJson } from '../host/store.ts';
 import { logoutUser, updateNavbarUser } from '../identity/session.ts';
-import { setCurrentUser, type UserRecord } from '../identity/user.ts';
+import { getCurrentUser, setCurrentUser, type UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
 import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
@@ -93,7 +93,9 @@ export function saveUserProfile(event?: Event): void {
     showToast('Please enter a valid Name.');
     return;
   }
-  const record: UserRecord = { ...readJsonObject(STORE_KEYS.currentUser), name };
+  // Without a dialog record, the user the page acts for is renamed: a bare { name } in its place would
+  // leave the polls and the status check without the user's e-mail until the next start.
+  const record: UserRecord = { ...(readJsonObject(STORE_KEYS.currentUser) ?? getCurrentUser()), name };
   writeJson(STORE_KEYS.currentUser, record);
   setCurrentUser(record);
   updateNavbarUser(record);
