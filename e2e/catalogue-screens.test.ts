@@ -109,12 +109,16 @@ test.describe('home', () => {
     await installFakeBridge(page, ['openBrowser']);
     await openApp(page);
     const tiles = page.getByRole('region', { name: 'Social Media Channels' }).getByRole('button');
-    await expect(tiles).toHaveText([
-      'YouTube Official Channel',
-      'YouTube Research & Media',
-      'LinkedIn VELUN India',
-      'Headquarters VELUN Facility',
-    ]);
+    // As drawn, not only as written: the platform line keeps its own capitals.
+    await expect(tiles).toHaveText(
+      [
+        'YouTube Official Channel',
+        'YouTube Research & Media',
+        'LinkedIn VELUN India',
+        'Headquarters VELUN Facility',
+      ],
+      { useInnerText: true },
+    );
     for (const tile of await tiles.all()) await tile.tap();
     const opened = (await hostCalls(page, 'openBrowser')).map((call) => String(call.args[0]));
     expect(opened).toHaveLength(4);

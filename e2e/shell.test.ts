@@ -127,6 +127,22 @@ test.describe('toast', () => {
   });
 });
 
+test('on a narrow phone a signed-in top bar stays on the screen, its name giving way', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.addInitScript(() => {
+    const user = { name: 'Alexandrina Srinivasan', email: 'alexandrina@example.org', provider: 'google' };
+    localStorage.setItem('velun_current_user', JSON.stringify(user));
+  });
+  await openApp(page);
+  await expect(page.locator('#profile-avatar-btn')).toBeVisible();
+  for (const id of ['top-nav-brand', 'top-nav-bell-btn', 'profile-avatar-btn', 'nav-auth-chip']) {
+    const box = (await page.locator(`#${id}`).boundingBox())!;
+    expect(box.x + box.width, id).toBeLessThanOrEqual(320);
+  }
+  const bell = (await page.locator('#top-nav-bell-btn').boundingBox())!;
+  expect(bell.width).toBeCloseTo(bell.height, 0);
+});
+
 test('the shell has no serious accessibility violation', async ({ page }) => {
   await openApp(page);
   await expectNoSeriousA11yViolations(page);

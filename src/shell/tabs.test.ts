@@ -48,6 +48,16 @@ describe('switchTab', () => {
     expect(checkZenariumState).not.toHaveBeenCalled();
   });
 
+  it('brings the focus along when it was in the outgoing section, and leaves it on the bottom bar', () => {
+    document.getElementById('home-register-btn')?.focus();
+    switchTab('courses');
+    expect(document.activeElement?.id).toBe('courses-section');
+    const newsButton = document.getElementById('nav-btn-news')!;
+    newsButton.focus();
+    switchTab('news');
+    expect(document.activeElement).toBe(newsButton);
+  });
+
   it('takes an unknown id and leaves no section and no button active', () => {
     switchTab('images');
     switchTab('planets');

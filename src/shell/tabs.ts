@@ -26,12 +26,18 @@ export function switchTab(tabId: string): void {
     button.setAttribute('aria-selected', selected ? 'true' : 'false');
   }
   const incoming = document.getElementById(sectionIdOf(tabId));
+  let focusLeaves = false;
   for (const section of document.querySelectorAll<HTMLElement>('.tab-section')) {
-    if (section !== incoming) section.classList.remove('active');
+    if (section === incoming) continue;
+    focusLeaves ||= section.contains(document.activeElement);
+    section.classList.remove('active');
   }
   if (incoming) {
     incoming.classList.add('active');
     incoming.scrollTop = 0;
+    // A control that took the user away (a card, a banner button, the back button) is hidden now:
+    // keyboard and screen-reader users continue in the section that shows.
+    if (focusLeaves) incoming.focus({ preventScroll: true });
   }
   if (tabId === 'events') loadLiveVideo(false);
   else if (tabId === 'courses') checkZenariumState();
