@@ -1,4 +1,5 @@
-// Adds up the unit and browser test results into one line: "N passed, N failed".
+// Adds up the unit and browser test results into one line: "N passed, N failed" (a failed type check
+// or lint counts as one failure each).
 
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -23,6 +24,8 @@ export function summarise(dir = 'test-results') {
       (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
     ).length;
   } else failed += 1;
+  const checks = read(`${dir}/checks.json`);
+  if (checks) failed += [checks.typecheck, checks.lint].filter((ok) => ok === false).length;
   const e2e = read(`${dir}/e2e.json`);
   if (e2e?.stats) {
     passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);

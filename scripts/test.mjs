@@ -1,7 +1,7 @@
 // The whole test run: type check, lint, unit tests, then the browser tests in Debian's Chromium.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
 import { summarise } from './test-summary.mjs';
 
@@ -33,7 +33,11 @@ const chromium = ensureChromium();
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
-const checks = run('npx', ['tsc', '--noEmit']) && run('npx', ['biome', 'ci', '--colors=off', '.']);
+const typecheck = run('npx', ['tsc', '--noEmit']);
+const lint = run('npx', ['biome', 'ci', '--colors=off', '.']);
+const checks = typecheck && lint;
+// The closing line counts a failed type check or lint as a failure too.
+writeFileSync('test-results/checks.json', JSON.stringify({ typecheck, lint }));
 const unit = run('npx', [
   'vitest',
   'run',
