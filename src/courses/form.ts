@@ -9,6 +9,7 @@ import {
   canJumpTo,
   checkedFieldIds,
   DEFAULT_GRADE,
+  firstFailingStep,
   firstStepProblem,
   isSeniorGrade,
   STEP_COUNT,
@@ -253,6 +254,20 @@ export function validateStep(step: number): boolean {
   showToast(problem.message);
   markField(problem.fieldId, problem.message);
   if (problem.focus) focusField(problem.fieldId);
+  return false;
+}
+
+/**
+ * Before a submission: shows the first step on the student's way whose checks fail, with its message,
+ * and answers false; true when every step passes.
+ */
+export function validateStepsOnTheWay(): boolean {
+  const form = courseForm();
+  if (!form) return true;
+  const failing = firstFailingStep(readFormValues(form));
+  if (failing === undefined) return true;
+  moveToStep(failing);
+  validateStep(failing);
   return false;
 }
 
