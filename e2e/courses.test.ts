@@ -77,6 +77,8 @@ async function fillAndSubmit(page: Page, name: string, checkEach = false): Promi
   await expect(page.locator('#c-stream-other')).toBeFocused();
   await page.keyboard.type('Astronomy');
   await next(page, 6, 7, checkEach);
+  // Seven entries are wider than a phone: the stepper scrolls to keep the current one in sight.
+  await expect(page.locator('#step-nav-7')).toBeInViewport({ ratio: 1 });
 
   await card(page, 7).locator('label.consent-box').tap();
   if (checkEach) await expectNoSeriousA11yViolations(page, '#cstep-7');

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   type CourseFormValues,
   canJumpTo,
+  firstFailingStep,
   firstStepProblem,
   isValidIndianPhone,
   step5NextLabel,
@@ -150,5 +151,21 @@ describe('step checks', () => {
     const empty = { ...FILLED, studentName: '', subjects: [], parentConsent: false };
     expect(firstStepProblem(7, empty)).toBeUndefined();
     expect(firstStepProblem(9, empty)).toBeUndefined();
+  });
+});
+
+describe('the checks before a submission', () => {
+  it.each([
+    ['a filled form', {}, undefined],
+    ['an empty name and no motivation', { studentName: ' ', motivation: [] }, 1],
+    ['no motivation', { motivation: [] }, 5],
+    [
+      'Class 9 with "Others" and no stream text',
+      { grade: '9', stream: 'Others', streamOther: '' },
+      undefined,
+    ],
+    ['Class 11 with "Others" and no stream text', { grade: '11', stream: 'Others', streamOther: '' }, 6],
+  ])('%s: step %s fails first', (_name, changes, step) => {
+    expect(firstFailingStep({ ...FILLED, ...changes })).toBe(step);
   });
 });

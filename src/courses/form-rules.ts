@@ -150,6 +150,18 @@ export function firstStepProblem(step: number, values: CourseFormValues): StepPr
   return check ? { message: check.message, fieldId: check.fieldId, focus: check.focus } : undefined;
 }
 
+/**
+ * The first step on the student's way through the form (step 6 only for a senior grade) whose checks
+ * fail, or undefined when all pass. Stepper jumps skip the checks, so a submission runs them once more:
+ * an application without its required answers would only be refused by the services.
+ */
+export function firstFailingStep(values: CourseFormValues): number | undefined {
+  for (let step: number | undefined = 1; step !== undefined; step = stepAfter(step, values.grade)) {
+    if (firstStepProblem(step, values)) return step;
+  }
+  return undefined;
+}
+
 /** The element ids that a check of `step` may mark. */
 export function checkedFieldIds(step: number): string[] {
   return (STEP_CHECKS[step] ?? []).map((c) => c.fieldId);

@@ -9,6 +9,7 @@ import {
   canJumpTo,
   checkedFieldIds,
   DEFAULT_GRADE,
+  firstFailingStep,
   firstStepProblem,
   isSeniorGrade,
   STEP_COUNT,
@@ -125,6 +126,16 @@ function setStep5Label(grade: string): void {
   if (label) label.textContent = step5NextLabel(grade);
 }
 
+/** On a narrow screen the stepper scrolls sideways: the current entry is kept in sight. */
+function keepEntryInSight(entry: HTMLElement): void {
+  const strip = entry.closest<HTMLElement>('.course-stepper-wrap');
+  if (!strip) return;
+  const box = strip.getBoundingClientRect();
+  const item = entry.getBoundingClientRect();
+  if (item.right > box.right) strip.scrollLeft += Math.ceil(item.right - box.right);
+  else if (item.left < box.left) strip.scrollLeft -= Math.ceil(box.left - item.left);
+}
+
 /** Shows card `stepNum` and marks the stepper: current, done below it, plain above it. */
 export function showConceptualStep(stepNum: number): void {
   for (let n = 1; n <= STEP_COUNT; n++) {
@@ -142,6 +153,8 @@ export function showConceptualStep(stepNum: number): void {
     }
   }
   setStep5Label(getSelectedGrade());
+  const current = byId(`step-nav-${stepNum}`);
+  if (current) keepEntryInSight(current);
   const section = byId(SECTION_ID);
   if (section) section.scrollTop = 0;
 }
@@ -253,6 +266,20 @@ export function validateStep(step: number): boolean {
   showToast(problem.message);
   markField(problem.fieldId, problem.message);
   if (problem.focus) focusField(problem.fieldId);
+  return false;
+}
+
+/**
+ * Before a submission: shows the first step on the student's way whose checks fail, with its message,
+ * and answers false; true when every step passes.
+ */
+export function validateStepsOnTheWay(): boolean {
+  const form = courseForm();
+  if (!form) return true;
+  const failing = firstFailingStep(readFormValues(form));
+  if (failing === undefined) return true;
+  moveToStep(failing);
+  validateStep(failing);
   return false;
 }
 

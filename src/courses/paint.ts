@@ -16,13 +16,24 @@ export function courseViews(): { submitted: HTMLElement; form: HTMLElement } | u
   return submitted && form ? { submitted, form } : undefined;
 }
 
+/**
+ * Whether a switch of views must take the focus along: it was in the view that goes, or it was lost
+ * already (the submit button is disabled while the application is sent).
+ */
+function focusGoesWith(going: HTMLElement, coming: HTMLElement): boolean {
+  const active = document.activeElement;
+  return coming.hidden && (active === null || active === document.body || going.contains(active));
+}
+
 /** Shows the form view at step 1. */
 export function showFormAtStart(): void {
   const views = courseViews();
   if (!views) return;
+  const moveFocus = focusGoesWith(views.submitted, views.form);
   views.submitted.hidden = true;
   views.form.hidden = false;
   showConceptualStep(1);
+  if (moveFocus) byId('cstep-1-title')?.focus({ preventScroll: true });
 }
 
 const DECISION_CLASSES: Record<Decision, string> = {
@@ -90,6 +101,8 @@ export function renderConceptualApplication(data: Record<string, unknown>): void
   }
   byId('sub-decision-container')?.replaceChildren(decisionBanner(decision));
 
+  const moveFocus = focusGoesWith(views.form, views.submitted);
   views.submitted.hidden = false;
   views.form.hidden = true;
+  if (moveFocus) byId('sub-card-title')?.focus({ preventScroll: true });
 }

@@ -251,3 +251,25 @@ describe('a new registration', () => {
     expect(el('cstep-3').hidden).toBe(false);
   });
 });
+
+describe('the focus when the views switch', () => {
+  it('goes to the view now shown when it was in the other or lost, and stays anywhere else', () => {
+    // The submit button was disabled while sending, so the focus is lost when the answer comes.
+    el('btn-submit-registration').focus();
+    el('btn-submit-registration').blur();
+    renderConceptualApplication(RECORD);
+    expect(document.activeElement?.id).toBe('sub-card-title');
+
+    el('btn-new-registration').focus();
+    el('btn-new-registration').click();
+    expect(document.activeElement?.id).toBe('cstep-1-title');
+
+    el('nav-btn-courses').focus();
+    renderConceptualApplication(RECORD);
+    expect(document.activeElement?.id).toBe('nav-btn-courses');
+    // A repaint of the view on show is no switch.
+    el('btn-print-registration').focus();
+    renderConceptualApplication(RECORD);
+    expect(document.activeElement?.id).toBe('btn-print-registration');
+  });
+});

@@ -76,6 +76,20 @@ describe('submission over the web', () => {
     expect(storedRecord()).toBeUndefined();
   });
 
+  it('sends nothing that lacks a required answer, and shows the step that asks for it', async () => {
+    const sent = services(() => HttpResponse.json({ success: true }));
+    fillForm();
+    el<HTMLInputElement>('c-school').value = ' ';
+    await submit();
+    expect(sent.admin).toEqual([]);
+    expect(el('cstep-1').hidden).toBe(false);
+    expect(el('cstep-7').hidden).toBe(true);
+    expect(toast()).toBe('Please enter the School Name.');
+    expect(document.activeElement?.id).toBe('c-school');
+    expect(storedRecord()).toBeUndefined();
+    expect(submitButton().disabled).toBe(false);
+  });
+
   it('sends the payload from the form, disabling the button while it is under way', async () => {
     setCurrentUser({ name: 'Asha', email: 'Asha@Example.in' });
     let release: (r: Response) => void = () => {};

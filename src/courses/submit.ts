@@ -9,7 +9,7 @@ import { STORE_KEYS, writeJson } from '../host/store.ts';
 import { getCurrentUser } from '../identity/user.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
-import { currentFormValues, showConceptualFormError } from './form.ts';
+import { currentFormValues, showConceptualFormError, validateStepsOnTheWay } from './form.ts';
 import { queueApplication } from './outbox.ts';
 import {
   buildApplicationRecord,
@@ -116,6 +116,8 @@ export function submitConceptualRegistration(e: Event): Promise<void> {
     showConceptualFormError(CONSENT_MESSAGE);
     return Promise.resolve();
   }
+  // A form reached by stepper jumps may lack required answers; no service would take it.
+  if (!validateStepsOnTheWay()) return Promise.resolve();
   const payload = currentPayload();
   setSubmitButtonSending(true);
   if (hostOffers('submitCourseApplication')) {

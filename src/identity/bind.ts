@@ -11,6 +11,7 @@ import {
   handleResendOtp,
   handleVerifyOtpNext,
 } from './onboarding-steps.ts';
+import { bindProfilePictureFallback } from './session.ts';
 
 const CLICKS: Array<[string, () => void]> = [
   ['login-pill-btn', openAuthModal],
@@ -37,4 +38,5 @@ export function bindIdentityScreens(): void {
       action();
     });
   byId('auth-onboarding-modal')?.addEventListener('keydown', handleAuthModalKeydown);
+  bindProfilePictureFallback();
 }

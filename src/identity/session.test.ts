@@ -11,8 +11,15 @@ const { handleGoogleAuthCompleted } = await import('./google.ts');
 const { closeProfileModal } = await import('../settings/profile-dialog.ts');
 const { switchTab } = await import('../shell/tabs.ts');
 const { showToast } = await import('../shell/toast.ts');
-const { checkAuth, initUserSession, logoutUser, onOAuthSuccess, syncNativeUser, updateNavbarUser } =
-  await import('./session.ts');
+const {
+  bindProfilePictureFallback,
+  checkAuth,
+  initUserSession,
+  logoutUser,
+  onOAuthSuccess,
+  syncNativeUser,
+  updateNavbarUser,
+} = await import('./session.ts');
 const { getCurrentUser, setCurrentUser } = await import('./user.ts');
 
 const ASHA = { name: 'Asha Nair', email: 'asha@velun.org', authProvider: 'email' };
@@ -141,6 +148,13 @@ describe('updateNavbarUser: the sign-in area', () => {
     updateNavbarUser(user);
     expect(topBar()).toMatchObject({ pill: false, avatar: true, ...expected });
     expect(el('nav-user-label').children).toHaveLength(0);
+  });
+
+  it('shows the initial instead of a picture that cannot be loaded', () => {
+    bindProfilePictureFallback();
+    updateNavbarUser({ name: 'Meera', picture: 'https://lh3.googleusercontent.com/a/gone.png' });
+    el('nav-profile-img').dispatchEvent(new Event('error'));
+    expect(topBar()).toMatchObject({ picture: null, initial: 'M' });
   });
 
   it('shows the pill when signed out and keeps the last content', () => {

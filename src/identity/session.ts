@@ -92,6 +92,15 @@ export function updateNavbarUser(user?: UserRecord): void {
   }
 }
 
+/** A profile picture that cannot be loaded (offline, or gone) gives way to the initial. */
+export function bindProfilePictureFallback(): void {
+  byId('nav-profile-img')?.addEventListener('error', (event) => {
+    if (event.currentTarget instanceof HTMLImageElement) event.currentTarget.hidden = true;
+    const initial = byId('nav-profile-initial');
+    if (initial) initial.hidden = false;
+  });
+}
+
 /** Renders the sign-in area of the top bar from `currentUser`. */
 export function updateUserUI(): void {
   const user = getCurrentUser();
