@@ -147,3 +147,13 @@ test('the shell has no serious accessibility violation', async ({ page }) => {
   await openApp(page);
   await expectNoSeriousA11yViolations(page);
 });
+
+test('the signed-in top bar names its button, the user and the provider for a screen reader', async ({
+  page,
+}) => {
+  await page.addInitScript(() =>
+    localStorage.setItem('velun_private_user', JSON.stringify({ name: 'Asha Nair', authProvider: 'google' })),
+  );
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'Explorer Settings: Asha GOOGLE' })).toBeVisible();
+});
