@@ -53,14 +53,18 @@ async function saveRaster(
   await save(path, bytes);
 }
 
+// The logo loads with every start (splash, top bar, home): a full-quality palette PNG looks the same as
+// true colour at a third of the bytes.
+const LOGO_PNG = { compressionLevel: 9, palette: true, quality: 100, effort: 10 } as const;
+
 async function makeBranding(): Promise<void> {
   const logo = await sharp(renderLogo(512), { raw: { width: 512, height: 512, channels: 4 } })
-    .png({ compressionLevel: 9 })
+    .png(LOGO_PNG)
     .toBuffer();
   await save('images/logo.png', logo);
   await save(
     'images/icon-192.png',
-    await sharp(logo).resize(192, 192, { kernel: 'lanczos3' }).png({ compressionLevel: 9 }).toBuffer(),
+    await sharp(logo).resize(192, 192, { kernel: 'lanczos3' }).png(LOGO_PNG).toBuffer(),
   );
 }
 
