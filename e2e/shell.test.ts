@@ -157,3 +157,10 @@ test('the signed-in top bar names its button, the user and the provider for a sc
   await openApp(page);
   await expect(page.getByRole('button', { name: 'Explorer Settings: Asha GOOGLE' })).toBeVisible();
 });
+
+test('the bell says its unread count while the badge shows', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('button', { name: 'Mission Notifications 2', exact: true })).toBeVisible();
+  await page.locator('#top-nav-bell-btn').tap();
+  await expect(page.locator('#top-nav-bell-btn')).toHaveAccessibleName('Mission Notifications');
+});

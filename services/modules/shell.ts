@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { relative } from 'node:path';
 import { serveStatic } from '@hono/node-server/serve-static';
+import { compress } from 'hono/compress';
 import type { ServiceModule } from './module.ts';
 
 // A stand-in for the real package: the download works, the file is not an app.
@@ -22,6 +23,7 @@ export const shellModule: ServiceModule = {
       c.header('X-Content-Type-Options', 'nosniff');
       c.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     });
+    app.use('/*', compress());
     app.use('/*', serveStatic({ root: relative(process.cwd(), config.distDir) || '.' }));
   },
 };

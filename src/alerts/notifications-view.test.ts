@@ -33,11 +33,8 @@ describe('bell and notifications page', () => {
   it('shows "2" on the bell from the start, and hides it for good once the page has been opened', () => {
     expect(badge().hidden).toBe(false);
     expect(badge().textContent).toBe('2');
-    // Screen readers hear the count too, and only while it shows.
-    expect(el('top-nav-bell-btn').getAttribute('aria-describedby')).toBe('bell-badge-count');
     el('top-nav-bell-btn').click();
     expect(badge().hidden).toBe(true);
-    expect(el('top-nav-bell-btn').hasAttribute('aria-describedby')).toBe(false);
     closeNotificationsView();
     vi.advanceTimersByTime(SLIDE_MS);
     openNotificationsView();

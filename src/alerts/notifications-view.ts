@@ -24,15 +24,11 @@ export function showInitialBellBadge(): void {
   if (!badge) return;
   badge.textContent = INITIAL_BADGE_COUNT;
   badge.hidden = false;
-  // The bell's label hides its content from screen readers; the badge is read as its description.
-  byId(BELL_BUTTON_ID)?.setAttribute('aria-describedby', BELL_BADGE_ID);
 }
 
 function hideBellBadge(): void {
   const badge = byId(BELL_BADGE_ID);
   if (badge) badge.hidden = true;
-  // A hidden element still counts as a description: the reference goes with the badge.
-  byId(BELL_BUTTON_ID)?.removeAttribute('aria-describedby');
 }
 
 export function isNotificationsViewOpen(): boolean {
