@@ -1,17 +1,100 @@
-// The page's script, read once at the end of the page.
+// The page's script, read once at the end of the page. The one place that wires the subsystems together:
+// it starts them, registers their layers and tab hooks, and connects what crosses between them.
 
+import './shell/tokens.css';
 import './shell/shell.css';
 import './catalogue/catalogue.css';
 import './identity/identity.css';
 import './courses/courses.css';
 import './alerts/alerts.css';
 import './settings/settings.css';
+import { bindAlertsScreens } from './alerts/bind.ts';
+import { loadLiveVideo, pollLiveStatus } from './alerts/live.ts';
+import { pollAppPushNotifications } from './alerts/notices.ts';
+import { closeNotificationsView, isNotificationsViewOpen } from './alerts/notifications-view.ts';
+import { bindCatalogueScreens } from './catalogue/bind.ts';
+import { renderFeed } from './catalogue/carousel.ts';
+import { closeSaturnArticle, isSaturnArticleOpen } from './catalogue/news.ts';
+import { closeZoomViewer, isZoomViewerShowing } from './catalogue/viewer.ts';
+import { bindCoursesScreens } from './courses/bind.ts';
+import { checkSavedCourseApplication, checkZenariumState } from './courses/status.ts';
 import { onNativeCourseSubmitted } from './courses/submit.ts';
 import { installHostCallbacks } from './host/callbacks.ts';
-import { handleGoogleAuthCompleted, listenForGoogleMessages } from './identity/google.ts';
-import { onOAuthSuccess, syncNativeUser } from './identity/session.ts';
+import { closeAuthModal, isAuthModalActive } from './identity/auth-dialog.ts';
+import { bindIdentityScreens } from './identity/bind.ts';
+import {
+  completeGoogleReturnFromAddress,
+  handleGoogleAuthCompleted,
+  listenForGoogleMessages,
+} from './identity/google.ts';
+import {
+  checkAuth,
+  initUserSession,
+  onOAuthSuccess,
+  onSignedOut,
+  syncNativeUser,
+} from './identity/session.ts';
+import { closeAboutSubModal, isAboutSubModalShowing } from './settings/about-dialog.ts';
+import { bindSettingsScreens } from './settings/bind.ts';
+import { closeProfileModal, isProfileModalActive } from './settings/profile-dialog.ts';
+import { closeSettingsPage, isSettingsPageOpen, openSettingsPage } from './settings/settings-page.ts';
+import { checkForAppUpdate, dismissUpdateModal, isUpdateModalShowing } from './settings/update-prompt.ts';
 import { handleNativeBack } from './shell/back.ts';
-import { firstPageReadyHandler, secondPageReadyHandler } from './shell/startup.ts';
+import { registerLayer } from './shell/layers.ts';
+import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
+import {
+  LIVE_POLL_INTERVAL_MS,
+  NOTICE_POLL_INTERVAL_MS,
+  repeatStep,
+  runSteps,
+  type StartupStep,
+  whenPageReady,
+} from './shell/startup.ts';
+import { onTabShown, setupNavigation } from './shell/tabs.ts';
+
+// The back chain, in its order; the last three are layers the back button leaves open.
+registerLayer({ name: 'viewer', isOpen: isZoomViewerShowing, close: closeZoomViewer, closesOnBack: true });
+registerLayer({
+  name: 'article',
+  isOpen: isSaturnArticleOpen,
+  close: closeSaturnArticle,
+  closesOnBack: true,
+});
+registerLayer({ name: 'sign-in', isOpen: isAuthModalActive, close: closeAuthModal, closesOnBack: true });
+registerLayer({
+  name: 'settings-dialog',
+  isOpen: isProfileModalActive,
+  close: closeProfileModal,
+  closesOnBack: true,
+});
+registerLayer({
+  name: 'update-prompt',
+  isOpen: isUpdateModalShowing,
+  close: dismissUpdateModal,
+  closesOnBack: true,
+});
+registerLayer({
+  name: 'settings-page',
+  isOpen: isSettingsPageOpen,
+  close: closeSettingsPage,
+  closesOnBack: false,
+});
+registerLayer({
+  name: 'notifications-page',
+  isOpen: isNotificationsViewOpen,
+  close: closeNotificationsView,
+  closesOnBack: false,
+});
+registerLayer({
+  name: 'about-dialog',
+  isOpen: isAboutSubModalShowing,
+  close: closeAboutSubModal,
+  closesOnBack: false,
+});
+
+onTabShown('events', () => loadLiveVideo(false));
+onTabShown('courses', checkZenariumState);
+onSignedOut(closeProfileModal);
 
 installHostCallbacks({
   handleNativeBack,
@@ -22,10 +105,35 @@ installHostCallbacks({
 });
 listenForGoogleMessages();
 
-if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', firstPageReadyHandler, { once: true });
-  document.addEventListener('DOMContentLoaded', secondPageReadyHandler, { once: true });
-} else {
-  firstPageReadyHandler();
-  secondPageReadyHandler();
+const LIVE_POLL: StartupStep = ['pollLiveStatus', pollLiveStatus];
+const NOTICE_POLL: StartupStep = ['pollAppPushNotifications', pollAppPushNotifications];
+
+function firstPageReadyHandler(): void {
+  runSteps([
+    ['renderFeed', renderFeed],
+    ['setupNavigation', setupNavigation],
+    ['bindCatalogueScreens', () => bindCatalogueScreens({ checkApplicationStatus: checkZenariumState })],
+    ['bindIdentityScreens', bindIdentityScreens],
+    ['bindCoursesScreens', bindCoursesScreens],
+    ['bindAlertsScreens', () => bindAlertsScreens({ openSettingsPage })],
+    ['bindSettingsScreens', bindSettingsScreens],
+    // Runs before the user is restored, so it sees only the device-wide application.
+    ['checkSavedCourseApplication', checkSavedCourseApplication],
+    ['checkAuth', checkAuth],
+    LIVE_POLL,
+    NOTICE_POLL,
+    ['splash', scheduleSplashDismissal],
+    ['update check', () => whenSplashGone(() => checkForAppUpdate(false))],
+  ]);
+  repeatStep(LIVE_POLL, LIVE_POLL_INTERVAL_MS);
+  repeatStep(NOTICE_POLL, NOTICE_POLL_INTERVAL_MS);
 }
+
+function secondPageReadyHandler(): void {
+  runSteps([
+    ['initUserSession', initUserSession],
+    ['completeGoogleReturnFromAddress', completeGoogleReturnFromAddress],
+  ]);
+}
+
+whenPageReady(firstPageReadyHandler, secondPageReadyHandler);

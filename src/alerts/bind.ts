@@ -1,7 +1,7 @@
 // Binds the listeners of this subsystem's screens, once at start-up.
 
-import { bindNotificationsView } from './notifications-view.ts';
+import { bindNotificationsView, type NotificationsViewHooks } from './notifications-view.ts';
 
-export function bindAlertsScreens(): void {
-  bindNotificationsView();
+export function bindAlertsScreens(hooks: NotificationsViewHooks): void {
+  bindNotificationsView(hooks);
 }

@@ -2,7 +2,7 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { checkZenariumState } from '../courses/status.ts';
 import { CONFIG } from '../host/config.ts';
-import { setCurrentUser } from '../identity/user.ts';
+import { setCurrentUser } from '../identity/current-user.ts';
 import { useMockServices } from '../test/msw.ts';
 import { pollNotices } from './notices.ts';
 import { resetSoundPlayerForTests } from './sound.ts';

@@ -1,11 +1,18 @@
 // The notice poller: every notice this device has not announced yet is announced once, with the chime, a
 // device notification and a toast; a notice that announces a decision also updates the stored application.
 
+import {
+  readDeviceRecord,
+  storedRegistrationData,
+  storedRegistrationId,
+  writeDeviceRecord,
+} from '../courses/application-store.ts';
 import { checkZenariumState } from '../courses/status.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
-import { notifiedKey, readJsonObject, readText, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
-import { getCurrentUser } from '../identity/user.ts';
+import { notifiedKey, readText, writeText } from '../host/store.ts';
+import { getCurrentUser } from '../identity/current-user.ts';
+import { isPushEnabled } from '../shell/preferences.ts';
 import { showToast } from '../shell/toast.ts';
 import {
   type DecisionStatus,
@@ -28,11 +35,11 @@ function currentEmail(): string {
 }
 
 function pollRegistrationId(application: StoredRecord | undefined): string {
-  const plain = readText(STORE_KEYS.registrationId);
+  const plain = storedRegistrationId();
   return (
     registrationIdOf(application) ??
     (plain ? plain : undefined) ??
-    registrationIdOf(readJsonObject(STORE_KEYS.registrationData)) ??
+    registrationIdOf(storedRegistrationData()) ??
     ''
   );
 }
@@ -42,9 +49,9 @@ function pollRegistrationId(application: StoredRecord | undefined): string {
  * an application submitted while the poll waited must not be replaced. False when the store refused.
  */
 function applyDecision(status: DecisionStatus, startedWith: StoredRecord): boolean {
-  const current = readJsonObject(STORE_KEYS.conceptualApplication);
+  const current = readDeviceRecord();
   if (!current || registrationIdOf(current) !== registrationIdOf(startedWith)) return true;
-  if (!writeJson(STORE_KEYS.conceptualApplication, { ...current, status })) return false;
+  if (!writeDeviceRecord({ ...current, status })) return false;
   checkZenariumState();
   return true;
 }
@@ -61,7 +68,7 @@ function announceOnce(notice: Notice, application: StoredRecord | undefined): bo
   const title = noticeTitle(notice);
   const text = noticeText(notice);
   playVelunNotificationSound();
-  if (readText(STORE_KEYS.pushEnabled) !== '0') triggerOsLevelPush(title, text, 'courses');
+  if (isPushEnabled()) triggerOsLevelPush(title, text, 'courses');
   showToast(`📢 ${title}: ${text}`);
 
   const status = decisionStatus(notice.title);
@@ -71,7 +78,7 @@ function announceOnce(notice: Notice, application: StoredRecord | undefined): bo
 /** One poll; resolves when its answer has been handled and never rejects. */
 export async function pollNotices(): Promise<void> {
   try {
-    const application = readJsonObject(STORE_KEYS.conceptualApplication);
+    const application = readDeviceRecord();
     const query = { email: currentEmail(), registrationId: pollRegistrationId(application) };
     const outcome = await callEndpoint('myNotifications', { query });
     if (outcome.kind !== 'ok') return;

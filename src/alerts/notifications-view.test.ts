@@ -20,7 +20,7 @@ const badge = () => el('bell-badge-count');
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
-  bindAlertsScreens();
+  bindAlertsScreens({ openSettingsPage });
   vi.mocked(openSaturnArticle).mockClear();
   vi.mocked(openSettingsPage).mockClear();
 });

@@ -2,7 +2,6 @@
 // appear here, and the badge does not count them.
 
 import { openSaturnArticle } from '../catalogue/news.ts';
-import { openSettingsPage } from '../settings/settings-page.ts';
 import { byId } from '../shell/dom.ts';
 import { switchTab } from '../shell/tabs.ts';
 
@@ -13,11 +12,12 @@ export const INITIAL_BADGE_COUNT = '2';
 /** The page's slide, in step with its CSS transition. */
 export const SLIDE_MS = 320;
 
-const CARD_ACTIONS: Record<string, () => void> = {
-  courses: () => switchTab('courses'),
-  'news-article': openSaturnArticle,
-  settings: openSettingsPage,
-};
+/** What the page's cards open in a later subsystem, handed in at start-up. */
+export interface NotificationsViewHooks {
+  openSettingsPage(): void;
+}
+
+let cardActions: Record<string, () => void> = {};
 
 export function showInitialBellBadge(): void {
   const badge = byId(BELL_BADGE_ID);
@@ -67,10 +67,15 @@ export function closeNotificationsView(): void {
 
 function runCard(action: string | undefined): void {
   closeNotificationsView();
-  if (action) CARD_ACTIONS[action]?.();
+  if (action) cardActions[action]?.();
 }
 
-export function bindNotificationsView(): void {
+export function bindNotificationsView(hooks: NotificationsViewHooks): void {
+  cardActions = {
+    courses: () => switchTab('courses'),
+    'news-article': openSaturnArticle,
+    settings: hooks.openSettingsPage,
+  };
   showInitialBellBadge();
   byId(BELL_BUTTON_ID)?.addEventListener('click', openNotificationsView);
   byId('notifications-back-btn')?.addEventListener('click', closeNotificationsView);

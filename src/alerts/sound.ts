@@ -4,8 +4,13 @@
 import { VELUN_NOTIFICATION_SOUND_DATA_URI } from 'virtual:notification-sound';
 import { callHost } from '../host/bridge.ts';
 import { logWarn } from '../host/log.ts';
-import { readText, STORE_KEYS, writeText } from '../host/store.ts';
 import { setText } from '../shell/dom.ts';
+import {
+  isSoundEnabled,
+  setSoundEnabled,
+  setSoundVolume,
+  storedVolumePercent,
+} from '../shell/preferences.ts';
 import { showToast } from '../shell/toast.ts';
 import { chimeGain } from './chime-gain.ts';
 import { triggerOsLevelPush } from './push.ts';
@@ -39,8 +44,8 @@ function isPlaybackRefusal(failure: unknown): boolean {
 
 export function playVelunNotificationSound(): void {
   try {
-    if (readText(STORE_KEYS.soundEnabled) === '0') return;
-    const gain = chimeGain(readText(STORE_KEYS.soundVolume));
+    if (!isSoundEnabled()) return;
+    const gain = chimeGain(storedVolumePercent());
     velunNotificationAudio ??= makePlayer();
     start(velunNotificationAudio, gain).catch((failure: unknown) => {
       if (!isPlaybackRefusal(failure)) {
@@ -68,12 +73,12 @@ export function testAppSound(): void {
 }
 
 export function toggleSoundEnabled(enabled: boolean): void {
-  writeText(STORE_KEYS.soundEnabled, enabled ? '1' : '0');
+  setSoundEnabled(enabled);
   showToast(enabled ? 'Sound notifications enabled.' : 'Sound notifications muted.');
 }
 
 export function updateSoundVolume(val: string | number): void {
-  writeText(STORE_KEYS.soundVolume, String(val));
+  setSoundVolume(val);
   setText('setting-volume-label', `${val}%`);
 }
 

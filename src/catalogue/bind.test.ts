@@ -13,6 +13,9 @@ const { openExternalLink } = await import('../shell/links.ts');
 const { CONFIG } = await import('../host/config.ts');
 const tabs = await import('../shell/tabs.ts');
 const { bindCatalogueScreens } = await import('./bind.ts');
+
+// The page's own wiring of the course tab and the status check.
+tabs.onTabShown('courses', checkZenariumState);
 const { isSaturnArticleOpen } = await import('./news.ts');
 
 const el = (id: string) => document.getElementById(id)!;
@@ -22,7 +25,7 @@ beforeEach(() => {
   tabs.switchTab('home');
   vi.mocked(checkZenariumState).mockClear();
   vi.mocked(openExternalLink).mockClear();
-  bindCatalogueScreens();
+  bindCatalogueScreens({ checkApplicationStatus: checkZenariumState });
 });
 
 describe('the home screen', () => {

@@ -1,7 +1,6 @@
 // Binds the listeners of this subsystem's screens, once at start-up. The carousel's cards are rebuilt by
 // renderFeed, so their taps are taken by the section that holds them.
 
-import { checkZenariumState } from '../courses/status.ts';
 import { type AppConfig, CONFIG } from '../host/config.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { openExternalLink } from '../shell/links.ts';
@@ -28,7 +27,13 @@ function bindViewer(): void {
   byId(VIEWER_IDS.modal)?.addEventListener('keydown', handleViewerKeydown);
 }
 
-function bindHomeScreen(): void {
+/** What the home screen asks of a later subsystem, handed in at start-up. */
+export interface CatalogueHooks {
+  /** The application status check ("Check Status" runs it before the course tab shows). */
+  checkApplicationStatus(): void;
+}
+
+function bindHomeScreen(hooks: CatalogueHooks): void {
   setText('home-tagline', CONFIG.orgFullName);
   // The whole banner leads to the course tab; its two buttons do their own thing only.
   byId('home-admissions-banner')?.addEventListener('click', (event) => {
@@ -36,7 +41,7 @@ function bindHomeScreen(): void {
   });
   byId('home-register-btn')?.addEventListener('click', () => switchTab('courses'));
   byId('home-status-btn')?.addEventListener('click', () => {
-    checkZenariumState();
+    hooks.checkApplicationStatus();
     switchTab('courses');
   });
   byId('home-news-spotlight')?.addEventListener('click', openSaturnArticle);
@@ -51,9 +56,9 @@ function bindNewsScreen(): void {
   byId('news-article-back')?.addEventListener('click', closeSaturnArticle);
 }
 
-export function bindCatalogueScreens(): void {
+export function bindCatalogueScreens(hooks: CatalogueHooks): void {
   bindImagesScreen();
   bindViewer();
-  bindHomeScreen();
+  bindHomeScreen(hooks);
   bindNewsScreen();
 }

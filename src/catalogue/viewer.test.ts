@@ -34,7 +34,7 @@ function open(id: string): void {
 beforeEach(() => {
   vi.useFakeTimers();
   loadPage();
-  bindCatalogueScreens();
+  bindCatalogueScreens({ checkApplicationStatus: () => {} });
 });
 
 afterEach(() => {

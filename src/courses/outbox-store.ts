@@ -1,15 +1,10 @@
 // The offline queue as the store holds it: reading, adding and rewriting its entries.
 
 import { logWarn } from '../host/log.ts';
-import { readJson, STORE_KEYS, writeJson } from '../host/store.ts';
+import { outboxItems, writeOutboxItems } from './application-store.ts';
 import { asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
 import type { RegistrationPayload } from './payload.ts';
 import type { SendFailure } from './send.ts';
-
-function outboxItems(): unknown[] {
-  const value = readJson(STORE_KEYS.courseOutbox);
-  return Array.isArray(value) ? value : [];
-}
 
 /** The queued applications, oldest first. */
 export function queuedApplications(): OutboxEntry[] {
@@ -28,7 +23,7 @@ export function isQueued(registrationId: unknown): boolean {
 
 /** Rewrites the outbox; items that are not entries stay as they are. */
 export function updateOutbox(change: (items: unknown[]) => unknown[]): boolean {
-  return writeJson(STORE_KEYS.courseOutbox, change(outboxItems()));
+  return writeOutboxItems(change(outboxItems()));
 }
 
 function entryId(): string {

@@ -2,8 +2,8 @@
 // same way as a first submission, until a service takes them.
 
 import { logWarn } from '../host/log.ts';
-import { readJsonObject, STORE_KEYS, writeJson } from '../host/store.ts';
 import { showToast } from '../shell/toast.ts';
+import { adoptServiceId } from './application-store.ts';
 import { afterFailure, asEntry, isDue, type OutboxEntry, type ResendTrigger } from './outbox-entries.ts';
 import { queuedApplications, updateOutbox } from './outbox-store.ts';
 import { replyRegistrationId } from './payload.ts';
@@ -11,20 +11,6 @@ import { sendApplication } from './send.ts';
 import { runStatusCheck } from './status-check.ts';
 
 export { queueApplication, queuedApplications } from './outbox-store.ts';
-
-/** The store's keys of the device's course application record. */
-const RECORD_KEYS = [STORE_KEYS.conceptualApplication, STORE_KEYS.courseApplication];
-
-/** The device's record takes the identifier the service gave, if it is still that application's. */
-function adoptServiceId(localId: string, serviceId: string): boolean {
-  let changed = false;
-  for (const key of RECORD_KEYS) {
-    const record = readJsonObject(key);
-    if (record?.registrationId !== localId || localId === serviceId) continue;
-    changed = writeJson(key, { ...record, registrationId: serviceId }) || changed;
-  }
-  return changed;
-}
 
 async function deliver(entry: OutboxEntry): Promise<void> {
   const result = await sendApplication(entry.payload);

@@ -1,7 +1,7 @@
 // The course tab's two views, and the submitted view painted from a course application record.
 
 import { CONFIG } from '../host/config.ts';
-import { getCurrentUser } from '../identity/user.ts';
+import { getCurrentUser } from '../identity/current-user.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { showConceptualStep } from './form.ts';
 import { DECISION_LOOKS, type Decision, decisionOf, paintedDetails } from './status-rules.ts';

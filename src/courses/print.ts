@@ -2,23 +2,11 @@
 // value as text), styled by its own print sheet, and printed 250 ms after it is written.
 
 import { CONFIG } from '../host/config.ts';
-import { isPlainObject, parseJson } from '../host/json.ts';
-import { readText, STORE_KEYS } from '../host/store.ts';
+import { firstDeviceRecord } from './application-store.ts';
 import { type ConfirmationContent, confirmationContent } from './confirmation.ts';
 import printSheetUrl from './print-sheet.css?url';
 
 export const PRINT_DELAY_MS = 250;
-
-/** The record to print: the device's first record, or undefined when there is none to read. */
-function storedRecord(): Record<string, unknown> | undefined {
-  for (const key of [STORE_KEYS.conceptualApplication, STORE_KEYS.courseApplication]) {
-    const text = readText(key);
-    if (text === null || text === '') continue;
-    const value = parseJson(text);
-    return isPlainObject(value) ? value : undefined;
-  }
-  return undefined;
-}
 
 function element<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
@@ -82,7 +70,7 @@ export function writeConfirmationDocument(
 
 /** "🖨 Download / Print Registration Confirmation". */
 export function printRegistrationConfirmation(): void {
-  const record = storedRecord();
+  const record = firstDeviceRecord();
   if (!record) return;
   const win = window.open('', '_blank');
   if (!win) {

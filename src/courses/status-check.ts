@@ -4,27 +4,11 @@
 import { callEndpoint } from '../host/http.ts';
 import { parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
-import { readText, STORE_KEYS, writeText } from '../host/store.ts';
-import { getCurrentUser } from '../identity/user.ts';
+import { getCurrentUser } from '../identity/current-user.ts';
+import { firstStoredRecordText, storedRegistrationId, storeRemoteRecord } from './application-store.ts';
 import { isQueued } from './outbox-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
-import {
-  accountIdentity,
-  isPaintable,
-  remoteRecordKeys,
-  remoteVerdict,
-  statusQuery,
-  storedRecordKeys,
-} from './status-rules.ts';
-
-/** The first stored text among `keys` (an empty text counts as nothing). */
-function firstStoredText(keys: string[]): string | undefined {
-  for (const key of keys) {
-    const text = readText(key);
-    if (text !== null && text !== '') return text;
-  }
-  return undefined;
-}
+import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
 
 /**
  * Runs the check; the returned promise settles once its remote half (if any) has applied. Callers on
@@ -34,7 +18,7 @@ export function runStatusCheck(): Promise<void> {
   if (!courseViews()) return Promise.resolve();
   const identity = accountIdentity(getCurrentUser());
 
-  const storedText = firstStoredText(storedRecordKeys(identity));
+  const storedText = firstStoredRecordText(identity);
   const stored = storedText === undefined ? undefined : parseJson(storedText);
   if (isPaintable(stored)) renderConceptualApplication(stored);
   // Without any stored text, nothing on the device says that an application exists.
@@ -42,7 +26,7 @@ export function runStatusCheck(): Promise<void> {
     if (storedText === undefined) showFormAtStart();
   };
 
-  const query = statusQuery(identity, readText(STORE_KEYS.registrationId) ?? '');
+  const query = statusQuery(identity, storedRegistrationId() ?? '');
   if (!query) {
     settle();
     return Promise.resolve();
@@ -52,7 +36,7 @@ export function runStatusCheck(): Promise<void> {
       const verdict = remoteVerdict(outcome, identity.signedIn);
       if (verdict.kind === 'store') {
         const text = JSON.stringify(verdict.application);
-        for (const key of remoteRecordKeys(identity)) writeText(key, text);
+        storeRemoteRecord(identity, text);
         renderConceptualApplication(verdict.application);
         return;
       }

@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../host/http.ts';
+import { remoteRecordKeys, storedRecordKeys } from './application-store.ts';
 import {
   accountIdentity,
   decisionOf,
   isPaintable,
   paintedDetails,
-  remoteRecordKeys,
   remoteVerdict,
   statusQuery,
-  storedRecordKeys,
 } from './status-rules.ts';
 
 describe('decisionOf', () => {

@@ -3,7 +3,6 @@
 
 import type { HttpOutcome } from '../host/http.ts';
 import { isPlainObject } from '../host/json.ts';
-import { accountAppKey, STORE_KEYS } from '../host/store.ts';
 import type { UserRecord } from '../identity/user.ts';
 
 export type Decision = 'approved' | 'rejected' | 'pending';
@@ -93,24 +92,6 @@ export function accountIdentity(user: UserRecord | undefined): AccountIdentity {
   const email = text(user?.email).toLowerCase();
   const signedIn = text(user?.name) !== '' || text(user?.email) !== '';
   return { email, phone: text(user?.phone), signedIn };
-}
-
-/** Where a stored record is looked for, in order: the e-mail's key, the phone's key, the device's record. */
-export function storedRecordKeys(identity: AccountIdentity): string[] {
-  return [
-    ...(identity.email ? [accountAppKey(identity.email)] : []),
-    ...(identity.phone ? [accountAppKey(identity.phone)] : []),
-    STORE_KEYS.conceptualApplication,
-  ];
-}
-
-/** The keys under which the admin service's application for the account is kept. */
-export function remoteRecordKeys(identity: AccountIdentity): string[] {
-  return [
-    STORE_KEYS.conceptualApplication,
-    ...(identity.email ? [accountAppKey(identity.email)] : []),
-    ...(identity.phone ? [accountAppKey(identity.phone)] : []),
-  ];
 }
 
 /** The status query, each key only when known; undefined when there is nothing to ask about. */

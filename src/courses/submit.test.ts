@@ -2,7 +2,7 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../host/config.ts';
 import { readJsonObject, STORE_KEYS } from '../host/store.ts';
-import { setCurrentUser } from '../identity/user.ts';
+import { setCurrentUser } from '../identity/current-user.ts';
 import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { bindCoursesScreens } from './bind.ts';

@@ -5,10 +5,10 @@ import { callHost, hostOffers } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
-import { STORE_KEYS, writeJson } from '../host/store.ts';
-import { getCurrentUser } from '../identity/user.ts';
+import { getCurrentUser } from '../identity/current-user.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
+import { saveDeviceRecord } from './application-store.ts';
 import { currentFormValues, showConceptualFormError, validateStepsOnTheWay } from './form.ts';
 import { queueApplication } from './outbox.ts';
 import {
@@ -58,8 +58,7 @@ function currentPayload(): RegistrationPayload {
 /** Stores the record of the application under both of the device's keys. */
 function saveRecord(registrationId: string): void {
   const record = buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown);
-  writeJson(STORE_KEYS.conceptualApplication, record);
-  writeJson(STORE_KEYS.courseApplication, record);
+  saveDeviceRecord(record);
 }
 
 /** The accepted path: the reply's identifier (or a made one), the record, the notification, the view. */

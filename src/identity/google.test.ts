@@ -5,6 +5,7 @@ import { SESSION_KEYS } from '../host/store.ts';
 import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { authState, isAuthModalActive } from './auth-dialog.ts';
+import { getCurrentUser, setCurrentUser } from './current-user.ts';
 import {
   completeGoogleReturnFromAddress,
   GOOGLE_BUTTON_LOCK_MS,
@@ -13,7 +14,6 @@ import {
   handleGoogleSignIn,
   listenForGoogleMessages,
 } from './google.ts';
-import { getCurrentUser, setCurrentUser } from './user.ts';
 
 const server = useMockServices();
 const USERS = `${CONFIG.adminUrl}/api/users`;

@@ -6,6 +6,7 @@ import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { authState, openAuthModal } from './auth-dialog.ts';
 import { bindIdentityScreens } from './bind.ts';
+import { getCurrentUser, setCurrentUser } from './current-user.ts';
 import {
   completeReturningUserLogin,
   handleEmailContinue,
@@ -15,7 +16,6 @@ import {
   handleResendOtp,
   handleVerifyOtpNext,
 } from './onboarding-steps.ts';
-import { getCurrentUser, setCurrentUser } from './user.ts';
 
 const server = useMockServices();
 const ADMIN = CONFIG.adminUrl;

@@ -5,7 +5,6 @@ import { callHost, hostOffers } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
-import { STORE_KEYS, writeText } from '../host/store.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
 import {
@@ -19,6 +18,7 @@ import {
   showAuthModal,
   showAuthStep,
 } from './auth-dialog.ts';
+import { setCurrentUser, storeDialogUser } from './current-user.ts';
 import {
   AUTH_MESSAGES,
   isAcceptedEmail,
@@ -35,7 +35,7 @@ import {
   welcomeSalutation,
 } from './onboarding.ts';
 import { updateNavbarUser } from './session.ts';
-import { setCurrentUser, textField, type UserRecord } from './user.ts';
+import { textField, type UserRecord } from './user.ts';
 
 function fieldValue(id: string): string {
   return byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
@@ -132,7 +132,7 @@ export function handleProfileNext(): void {
  */
 function keepSignedInUser(record: UserRecord): void {
   const json = JSON.stringify(record);
-  if (!writeText(STORE_KEYS.currentUser, json)) throw new Error('This device could not store your profile.');
+  if (!storeDialogUser(record)) throw new Error('This device could not store your profile.');
   if (hostOffers('saveUserSession')) callHost('saveUserSession', [`session_${Date.now()}`, json]);
   setCurrentUser(record);
   updateNavbarUser(record);

@@ -17,10 +17,14 @@ const {
   initUserSession,
   logoutUser,
   onOAuthSuccess,
+  onSignedOut,
   syncNativeUser,
   updateNavbarUser,
 } = await import('./session.ts');
-const { getCurrentUser, setCurrentUser } = await import('./user.ts');
+
+// The page's own wiring: signing out closes the settings dialog.
+onSignedOut(closeProfileModal);
+const { getCurrentUser, setCurrentUser } = await import('./current-user.ts');
 
 const ASHA = { name: 'Asha Nair', email: 'asha@velun.org', authProvider: 'email' };
 const RAVI = { name: 'Ravi', email: 'ravi@velun.org' };

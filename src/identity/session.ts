@@ -1,63 +1,36 @@
 // The signed-in user: restore at start, the sign-in area of the top bar, the host's user callbacks and
 // sign-out.
 
-import { callHost, hostOffers } from '../host/bridge.ts';
+import { callHost } from '../host/bridge.ts';
 import { logWarn } from '../host/log.ts';
-import { readText, removeKey, STORE_KEYS, writeJson } from '../host/store.ts';
-import { closeProfileModal } from '../settings/profile-dialog.ts';
 import { byId } from '../shell/dom.ts';
 import { switchTab } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
+import {
+  forgetStoredUser,
+  getCurrentUser,
+  setCurrentUser,
+  storeHostSignInUser,
+  topBarUserToRestore,
+  userToRestore,
+} from './current-user.ts';
 import { handleGoogleAuthCompleted } from './google.ts';
 import { topBarView } from './top-bar-view.ts';
-import {
-  getCurrentUser,
-  greetingName,
-  isSignedIn,
-  parseUserText,
-  readHostUser,
-  setCurrentUser,
-  textField,
-  type UserRecord,
-} from './user.ts';
-
-/** A host copy this short (such as "{}") is no copy at all. */
-const MIN_HOST_COPY_LENGTH = 6;
-
-function hostCopyText(): string | undefined {
-  if (!hostOffers('getSavedUserJson')) return undefined;
-  try {
-    const text = callHost('getSavedUserJson', []);
-    return typeof text === 'string' ? text : undefined;
-  } catch (error) {
-    logWarn('[Session] the host could not give its copy of the user:', error);
-    return undefined;
-  }
-}
-
-function storedUser(key: string): UserRecord | undefined {
-  const text = readText(key);
-  return text ? parseUserText(text) : undefined;
-}
+import { greetingName, isSignedIn, readHostUser, textField, type UserRecord } from './user.ts';
 
 /**
  * First restore step at start: the host's copy, else the record the host's sign-in callback stored, else
  * the record the sign-in dialog stored (a plain browser has no host copy).
  */
 export function checkAuth(): void {
-  const hostText = hostCopyText();
-  const restored =
-    (hostText && hostText.length >= MIN_HOST_COPY_LENGTH ? parseUserText(hostText) : undefined) ??
-    storedUser(STORE_KEYS.privateUser) ??
-    storedUser(STORE_KEYS.currentUser);
+  const restored = userToRestore();
   if (restored) setCurrentUser(restored);
   updateUserUI();
 }
 
 /** Second restore step: shows the dialog's record (or the host copy) in the top bar when it has a name. */
 export function initUserSession(): void {
-  const text = readText(STORE_KEYS.currentUser) || hostCopyText();
-  const user = text ? parseUserText(text) : undefined;
+  const user = topBarUserToRestore();
   if (textField(user, 'name')) updateNavbarUser(user);
 }
 
@@ -124,7 +97,7 @@ export function onOAuthSuccess(_session: unknown, userJson: unknown, tab?: unkno
   }
   try {
     setCurrentUser(user);
-    writeJson(STORE_KEYS.privateUser, user);
+    storeHostSignInUser(user);
     updateUserUI();
     void handleGoogleAuthCompleted(user);
     showToast(`Welcome, ${greetingName(user)}!`);
@@ -142,9 +115,15 @@ export function syncNativeUser(userJson: unknown): void {
   updateUserUI();
 }
 
+const signedOutListeners: Array<() => void> = [];
+
+/** Runs `listener` on each sign-out, after the top bar shows signed out and before the toast. */
+export function onSignedOut(listener: () => void): void {
+  signedOutListeners.push(listener);
+}
+
 export function logoutUser(): void {
-  removeKey(STORE_KEYS.currentUser);
-  removeKey(STORE_KEYS.privateUser);
+  forgetStoredUser();
   setCurrentUser(undefined);
   try {
     callHost('clearUserSession', []);
@@ -152,6 +131,6 @@ export function logoutUser(): void {
     logWarn('[Session] the host could not forget the user:', error);
   }
   updateNavbarUser();
-  closeProfileModal();
+  for (const listener of signedOutListeners) listener();
   showToast('You have been signed out.');
 }

@@ -1,4 +1,4 @@
-// The signed-in user record, its in-memory holder `currentUser`, and how records are read.
+// The signed-in user record and how records are read.
 
 import { isPlainObject, parseJson } from '../host/json.ts';
 
@@ -15,17 +15,6 @@ export interface UserRecord {
   role?: string;
   authenticated?: boolean;
   [field: string]: unknown;
-}
-
-let currentUser: UserRecord | undefined;
-
-/** The user on whose behalf the page acts; undefined when nobody is signed in. */
-export function getCurrentUser(): UserRecord | undefined {
-  return currentUser;
-}
-
-export function setCurrentUser(user: UserRecord | undefined): void {
-  currentUser = user;
 }
 
 /** A field's value when it is a non-empty text, else undefined. */

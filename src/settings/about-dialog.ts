@@ -3,10 +3,10 @@
 
 import { CONFIG } from '../host/config.ts';
 import { callEndpoint } from '../host/http.ts';
-import { readJsonObject, STORE_KEYS } from '../host/store.ts';
+import { dialogUserRecord } from '../identity/current-user.ts';
 import { byId } from '../shell/dom.ts';
+import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
 import { showToast } from '../shell/toast.ts';
-import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
 import { buildProblemReport, DEFAULT_REPORT_CATEGORY, reportDescription, reportResult } from './report.ts';
 import { CHECK_VERSION_BUTTON_ID, checkAppVersionUpdate } from './update-prompt.ts';
 
@@ -97,12 +97,11 @@ export async function submitBugReport(event?: Event): Promise<void> {
   const button = byId<HTMLButtonElement>('btn-submit-report');
   setSubmitBusy(button, true);
   try {
-    const report = buildProblemReport(
-      readJsonObject(STORE_KEYS.currentUser),
-      currentSelectedReportCategory,
-      description,
-      { userAgent: navigator.userAgent, width: window.innerWidth, height: window.innerHeight },
-    );
+    const report = buildProblemReport(dialogUserRecord(), currentSelectedReportCategory, description, {
+      userAgent: navigator.userAgent,
+      width: window.innerWidth,
+      height: window.innerHeight,
+    });
     const result = reportResult(await callEndpoint('reportProblem', { body: report }));
     if (result.kind === 'sent') {
       const body = byId('about-detail-content');

@@ -2,12 +2,19 @@
 
 import { testAppSound, toggleSoundEnabled, updateSoundVolume } from '../alerts/sound.ts';
 import { CONFIG } from '../host/config.ts';
-import { readJsonObject, readText, STORE_KEYS, writeJson } from '../host/store.ts';
+import {
+  dialogUserRecord,
+  dialogUserText,
+  getCurrentUser,
+  setCurrentUser,
+  storeDialogUser,
+} from '../identity/current-user.ts';
 import { logoutUser, updateNavbarUser } from '../identity/session.ts';
-import { getCurrentUser, setCurrentUser, type UserRecord } from '../identity/user.ts';
+import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
+import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
+import { isSoundEnabled, storedVolumePercent } from '../shell/preferences.ts';
 import { showToast } from '../shell/toast.ts';
-import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
 import { dialogFacts, initialOf, pickDialogUser, shownSoundPreferences } from './profile.ts';
 import { refreshSettingsPage } from './settings-page.ts';
 import { bindSwitch, setSwitch } from './switch.ts';
@@ -51,7 +58,7 @@ function paintHeader(name: string): void {
 
 /** The sound tab shows what is stored, not the defaults. */
 function paintSoundPreferences(): void {
-  const shown = shownSoundPreferences(readText(STORE_KEYS.soundEnabled), readText(STORE_KEYS.soundVolume));
+  const shown = shownSoundPreferences(isSoundEnabled(), storedVolumePercent());
   setSwitch(SOUND_SWITCH_ID, shown.enabled);
   const slider = byId<HTMLInputElement>('setting-volume-slider');
   if (slider) {
@@ -65,7 +72,7 @@ function paintSoundPreferences(): void {
 export function openProfileModal(tab: SettingsTab = 'profile'): void {
   const modal = byId(PROFILE_MODAL_ID);
   if (!modal) return;
-  const facts = dialogFacts(pickDialogUser(readText(STORE_KEYS.currentUser)), CONFIG.placeholderEmail);
+  const facts = dialogFacts(pickDialogUser(dialogUserText()), CONFIG.placeholderEmail);
   paintHeader(facts.name);
   setText('modal-user-email', facts.email);
   setText('modal-user-role', facts.role);
@@ -95,8 +102,8 @@ export function saveUserProfile(event?: Event): void {
   }
   // Without a dialog record, the user the page acts for is renamed: a bare { name } in its place would
   // leave the polls and the status check without the user's e-mail until the next start.
-  const record: UserRecord = { ...(readJsonObject(STORE_KEYS.currentUser) ?? getCurrentUser()), name };
-  writeJson(STORE_KEYS.currentUser, record);
+  const record: UserRecord = { ...(dialogUserRecord() ?? getCurrentUser()), name };
+  storeDialogUser(record);
   setCurrentUser(record);
   updateNavbarUser(record);
   paintHeader(name);

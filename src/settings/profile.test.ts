@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseVolumePercent } from '../shell/preferences.ts';
 import {
   applicationKeys,
   BADGES,
@@ -200,6 +201,6 @@ describe('shownSoundPreferences', () => {
     [null, '55.9', { enabled: true, volume: 55 }],
     [null, 'loud', { enabled: true, volume: 85 }],
   ])('stored %j and %j show %j', (enabled, volume, shown) => {
-    expect(shownSoundPreferences(enabled, volume)).toEqual(shown);
+    expect(shownSoundPreferences(enabled !== '0', parseVolumePercent(volume))).toEqual(shown);
   });
 });

@@ -1,8 +1,8 @@
 // What the settings screens show of the user, the application status and the stored preferences: pure
 // decisions over records and stored texts.
 
+import { badgeRecordKeys } from '../courses/application-store.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
-import { accountAppKey, STORE_KEYS } from '../host/store.ts';
 
 export type UserFields = Record<string, unknown>;
 
@@ -130,12 +130,7 @@ export function statusBadge(application: unknown): Badge {
 
 /** Where the badge looks, in order: the account's application, then the device's own copies. */
 export function applicationKeys(user: UserFields | undefined): string[] {
-  const email = text(user, 'email');
-  return [
-    ...(email ? [accountAppKey(email.toLowerCase())] : []),
-    STORE_KEYS.lastConceptualApp,
-    STORE_KEYS.conceptualApplication,
-  ];
+  return badgeRecordKeys(text(user, 'email'));
 }
 
 /**
@@ -158,17 +153,12 @@ export function storedApplicationBadge(
 
 /** The stored chime preferences as the switch and slider show them. */
 export function shownSoundPreferences(
-  enabled: string | null,
-  volume: string | null,
+  enabled: boolean,
+  volumePercent: number | undefined,
 ): { enabled: boolean; volume: number } {
-  const parsed = Number.parseInt(volume ?? '', 10);
-  const shown = Number.isNaN(parsed)
-    ? DEFAULT_SOUND_VOLUME
-    : Math.min(MAX_SOUND_VOLUME, Math.max(MIN_SOUND_VOLUME, parsed));
-  return { enabled: enabled !== '0', volume: shown };
-}
-
-/** "0" means the switch is off; absent or anything else, on. */
-export function pushSwitchOn(stored: string | null): boolean {
-  return stored !== '0';
+  const shown =
+    volumePercent === undefined
+      ? DEFAULT_SOUND_VOLUME
+      : Math.min(MAX_SOUND_VOLUME, Math.max(MIN_SOUND_VOLUME, volumePercent));
+  return { enabled, volume: shown };
 }

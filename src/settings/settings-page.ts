@@ -2,36 +2,46 @@
 // motion switches, the about rows, clearing the cache and signing out.
 
 import { playTestChimeSound } from '../alerts/sound.ts';
+import { OUTBOX_STORE_KEYS } from '../courses/application-store.ts';
 import { callHost, hostOffers } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { logWarn } from '../host/log.ts';
-import { clearStore, readText, STORE_KEYS, writeText } from '../host/store.ts';
+import { clearStore, readText, writeText } from '../host/store.ts';
+import {
+  dialogUserText,
+  getCurrentUser,
+  hostSignInUserText,
+  setCurrentUser,
+  storeUserInBothRecords,
+  USER_STORE_KEYS,
+} from '../identity/current-user.ts';
 import { logoutUser, updateNavbarUser } from '../identity/session.ts';
-import { getCurrentUser, setCurrentUser, type UserRecord } from '../identity/user.ts';
+import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
+import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
 import { webAddress } from '../shell/links.ts';
+import {
+  isMotionReducedByPage,
+  isPushEnabled,
+  setMotionReduced,
+  setPushEnabled,
+  systemPrefersReducedMotion,
+} from '../shell/preferences.ts';
 import { switchTab } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
-import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
 import {
   applicationKeys,
   type Badge,
   heroFacts,
   pickSettingsUser,
-  pushSwitchOn,
   storedApplicationBadge,
   type UserFields,
 } from './profile.ts';
 import { bindSwitch, setSwitch } from './switch.ts';
 
 export const SETTINGS_PAGE_ID = 'settings-full-page';
-export const REDUCE_MOTION_CLASS = 'reduce-motion';
 /** Kept by clearing the cache: who is signed in, and applications still waiting to be sent. */
-export const KEYS_KEPT_BY_CACHE_CLEAR = [
-  STORE_KEYS.currentUser,
-  STORE_KEYS.privateUser,
-  STORE_KEYS.courseOutbox,
-] as const;
+export const KEYS_KEPT_BY_CACHE_CLEAR = [...USER_STORE_KEYS, ...OUTBOX_STORE_KEYS] as const;
 const SLIDE_MS = 350;
 const PUSH_SWITCH_ID = 'settings-push-toggle';
 const MOTION_SWITCH_ID = 'settings-motion-toggle';
@@ -39,15 +49,7 @@ const MOTION_SWITCH_ID = 'settings-motion-toggle';
 let slideOutTimer: ReturnType<typeof setTimeout> | undefined;
 
 function settingsUser(): UserFields | undefined {
-  return pickSettingsUser(
-    getCurrentUser(),
-    readText(STORE_KEYS.currentUser),
-    readText(STORE_KEYS.privateUser),
-  );
-}
-
-function systemPrefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return pickSettingsUser(getCurrentUser(), dialogUserText(), hostSignInUserText());
 }
 
 function paintAvatar(initial: string, picture: string | undefined): void {
@@ -80,13 +82,13 @@ export function paintStatusBadge(badge: Badge): void {
 function paintStoredState(user: UserFields | undefined): void {
   const badge = storedApplicationBadge(applicationKeys(user), readText);
   if (badge) paintStatusBadge(badge);
-  setSwitch(PUSH_SWITCH_ID, pushSwitchOn(readText(STORE_KEYS.pushEnabled)));
+  setSwitch(PUSH_SWITCH_ID, isPushEnabled());
 }
 
 /** Under the device's own reduced-motion setting nothing moves whatever the switch says, so it shows off. */
 function paintMotionSwitch(): void {
   const systemReduced = systemPrefersReducedMotion();
-  const reduced = systemReduced || document.documentElement.classList.contains(REDUCE_MOTION_CLASS);
+  const reduced = systemReduced || isMotionReducedByPage();
   setSwitch(MOTION_SWITCH_ID, !reduced, systemReduced);
   const note = byId('settings-motion-system-note');
   if (note) note.hidden = !systemReduced;
@@ -141,8 +143,7 @@ export function saveProfileNameDirect(): void {
   const record: UserRecord = { ...settingsUser(), name };
   setCurrentUser(record);
   const json = JSON.stringify(record);
-  writeText(STORE_KEYS.currentUser, json);
-  writeText(STORE_KEYS.privateUser, json);
+  storeUserInBothRecords(json);
   try {
     if (hostOffers('saveUserJson')) callHost('saveUserJson', [json]);
   } catch (error) {
@@ -155,12 +156,12 @@ export function saveProfileNameDirect(): void {
 
 /** Reduced motion is a class on the root; the choice lasts until the page is closed. */
 export function toggleMotionSetting(enabled: boolean): void {
-  document.documentElement.classList.toggle(REDUCE_MOTION_CLASS, !enabled);
+  setMotionReduced(!enabled);
   showToast(enabled ? 'Fluid Motion Animations Enabled' : 'Reduced Motion Enabled');
 }
 
 export function setPushNotificationsEnabled(enabled: boolean): void {
-  writeText(STORE_KEYS.pushEnabled, enabled ? '1' : '0');
+  setPushEnabled(enabled);
 }
 
 /** Empties the store after a confirmation, keeping the user keys and the course outbox. */

@@ -6,9 +6,9 @@ import { endpointUrl } from '../host/endpoints.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { byId, setText } from '../shell/dom.ts';
+import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
 import { openExternalLink } from '../shell/links.ts';
 import { showToast } from '../shell/toast.ts';
-import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
 import {
   decideUpdate,
   downloadAddress,

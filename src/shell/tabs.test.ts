@@ -9,7 +9,11 @@ vi.mock('../alerts/live.ts', () => ({ loadLiveVideo: vi.fn(), pollLiveStatus: vi
 
 const { checkZenariumState } = await import('../courses/status.ts');
 const { loadLiveVideo } = await import('../alerts/live.ts');
-const { getCurrentTab, setupNavigation, switchTab, TAB_IDS } = await import('./tabs.ts');
+const { getCurrentTab, onTabShown, setupNavigation, switchTab, TAB_IDS } = await import('./tabs.ts');
+
+// The page's own wiring of the two tabs with an extra effect.
+onTabShown('courses', checkZenariumState);
+onTabShown('events', () => loadLiveVideo(false));
 
 const activeSections = () => [...document.querySelectorAll('.tab-section.active')].map((s) => s.id);
 const selectedButtons = () =>

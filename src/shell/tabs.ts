@@ -1,12 +1,15 @@
 // The tab model: one of five sections shows at a time, chosen from the bottom bar.
 
-import { loadLiveVideo } from '../alerts/live.ts';
-import { checkZenariumState } from '../courses/status.ts';
-
 export const TAB_IDS = ['home', 'news', 'images', 'courses', 'events'] as const;
 export type TabId = (typeof TAB_IDS)[number];
 
 let currentTab = 'home';
+const shownListeners = new Map<string, () => void>();
+
+/** Runs `listener` each time the tab `tabId` is shown, re-shows included; one listener per tab. */
+export function onTabShown(tabId: TabId, listener: () => void): void {
+  shownListeners.set(tabId, listener);
+}
 
 /** The id of the tab that is showing (any text a caller switched to). */
 export function getCurrentTab(): string {
@@ -39,8 +42,7 @@ export function switchTab(tabId: string): void {
     // keyboard and screen-reader users continue in the section that shows.
     if (focusLeaves) incoming.focus({ preventScroll: true });
   }
-  if (tabId === 'events') loadLiveVideo(false);
-  else if (tabId === 'courses') checkZenariumState();
+  shownListeners.get(tabId)?.();
 }
 
 /** Binds every element that names a tab through data-tab, and the brand. */

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindLayerKeys, hideLayer, showLayer } from './layer.ts';
+import { bindLayerKeys, hideLayer, showLayer } from './layers.ts';
 
 function press(target: Element, key: string, shiftKey = false): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });

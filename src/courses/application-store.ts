@@ -1,0 +1,119 @@
+// The device's course application records: the record kept under two keys, the admin service's
+// application per account, the registration id and data of earlier versions, and the outbox list. This
+// module alone reads and writes them; the rest asks here.
+
+import { isPlainObject, parseJson } from '../host/json.ts';
+import {
+  accountAppKey,
+  readJson,
+  readJsonObject,
+  readText,
+  STORE_KEYS,
+  writeJson,
+  writeText,
+} from '../host/store.ts';
+import type { AccountIdentity } from './status-rules.ts';
+
+/** The device's record, kept under both keys; the first is the one that is read. */
+const DEVICE_RECORD_KEYS = [STORE_KEYS.conceptualApplication, STORE_KEYS.courseApplication] as const;
+
+/** The stored key of the outbox, which clearing the cache keeps. */
+export const OUTBOX_STORE_KEYS = [STORE_KEYS.courseOutbox] as const;
+
+function accountKeys(account: AccountIdentity): string[] {
+  return [
+    ...(account.email ? [accountAppKey(account.email)] : []),
+    ...(account.phone ? [accountAppKey(account.phone)] : []),
+  ];
+}
+
+/** Where a stored record is looked for, in order: the e-mail's key, the phone's key, the device's record. */
+export function storedRecordKeys(account: AccountIdentity): string[] {
+  return [...accountKeys(account), STORE_KEYS.conceptualApplication];
+}
+
+/** The keys under which the admin service's application for the account is kept. */
+export function remoteRecordKeys(account: AccountIdentity): string[] {
+  return [STORE_KEYS.conceptualApplication, ...accountKeys(account)];
+}
+
+/** Where the settings badge looks, in order: the e-mail's application, then the device's own copies. */
+export function badgeRecordKeys(email: string | undefined): string[] {
+  return [
+    ...(email ? [accountAppKey(email.toLowerCase())] : []),
+    STORE_KEYS.lastConceptualApp,
+    STORE_KEYS.conceptualApplication,
+  ];
+}
+
+/** The first stored text among the account's record keys (an empty text counts as nothing). */
+export function firstStoredRecordText(account: AccountIdentity): string | undefined {
+  for (const key of storedRecordKeys(account)) {
+    const text = readText(key);
+    if (text !== null && text !== '') return text;
+  }
+  return undefined;
+}
+
+/** Keeps the admin service's application (as its JSON text) for the device and the account. */
+export function storeRemoteRecord(account: AccountIdentity, text: string): void {
+  for (const key of remoteRecordKeys(account)) writeText(key, text);
+}
+
+/** The device's record when it reads as an object. */
+export function readDeviceRecord(): Record<string, unknown> | undefined {
+  return readJsonObject(STORE_KEYS.conceptualApplication);
+}
+
+/** Rewrites the record that is read (a decision's status); false when the store refused it. */
+export function writeDeviceRecord(record: Record<string, unknown>): boolean {
+  return writeJson(STORE_KEYS.conceptualApplication, record);
+}
+
+/** Stores a new application's record under both of the device's keys. */
+export function saveDeviceRecord(record: object): void {
+  for (const key of DEVICE_RECORD_KEYS) writeJson(key, record);
+}
+
+/** The record to print: the first of the device's keys that holds text, when it reads as an object. */
+export function firstDeviceRecord(): Record<string, unknown> | undefined {
+  for (const key of DEVICE_RECORD_KEYS) {
+    const text = readText(key);
+    if (text === null || text === '') continue;
+    const value = parseJson(text);
+    return isPlainObject(value) ? value : undefined;
+  }
+  return undefined;
+}
+
+/** Each device record that still carries `localId` takes `serviceId`; true when one was rewritten. */
+export function adoptServiceId(localId: string, serviceId: string): boolean {
+  let changed = false;
+  for (const key of DEVICE_RECORD_KEYS) {
+    const record = readJsonObject(key);
+    if (record?.registrationId !== localId || localId === serviceId) continue;
+    changed = writeJson(key, { ...record, registrationId: serviceId }) || changed;
+  }
+  return changed;
+}
+
+/** The plain registration id of earlier versions; null when absent. */
+export function storedRegistrationId(): string | null {
+  return readText(STORE_KEYS.registrationId);
+}
+
+/** The registration data of earlier versions, when it reads as an object. */
+export function storedRegistrationData(): Record<string, unknown> | undefined {
+  return readJsonObject(STORE_KEYS.registrationData);
+}
+
+/** The outbox's items as stored; anything but a list counts as empty. */
+export function outboxItems(): unknown[] {
+  const value = readJson(STORE_KEYS.courseOutbox);
+  return Array.isArray(value) ? value : [];
+}
+
+/** Rewrites the outbox; false when the store refused it. */
+export function writeOutboxItems(items: unknown[]): boolean {
+  return writeJson(STORE_KEYS.courseOutbox, items);
+}
