@@ -34,7 +34,9 @@ rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
 const typecheck = run('npx', ['tsc', '--noEmit']);
-const lint = run('npx', ['biome', 'ci', '--colors=off', '.']);
+const lint =
+  run('npx', ['biome', 'ci', '--colors=off', '.']) &&
+  run('npx', ['depcruise', 'src', 'tools/vite', '--config', '.dependency-cruiser.cjs']);
 const checks = typecheck && lint;
 // The closing line counts a failed type check or lint as a failure too.
 writeFileSync('test-results/checks.json', JSON.stringify({ typecheck, lint }));

@@ -11,7 +11,7 @@ import {
   handleResendOtp,
   handleVerifyOtpNext,
 } from './onboarding-steps.ts';
-import { bindProfilePictureFallback } from './session.ts';
+import { bindProfilePictureFallback } from './top-bar.ts';
 
 const CLICKS: Array<[string, () => void]> = [
   ['login-pill-btn', openAuthModal],

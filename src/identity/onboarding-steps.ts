@@ -34,7 +34,7 @@ import {
   returningUserRecord,
   welcomeSalutation,
 } from './onboarding.ts';
-import { updateNavbarUser } from './session.ts';
+import { updateNavbarUser } from './top-bar.ts';
 import { textField, type UserRecord } from './user.ts';
 
 function fieldValue(id: string): string {

@@ -11,16 +11,10 @@ const { handleGoogleAuthCompleted } = await import('./google.ts');
 const { closeProfileModal } = await import('../settings/profile-dialog.ts');
 const { switchTab } = await import('../shell/tabs.ts');
 const { showToast } = await import('../shell/toast.ts');
-const {
-  bindProfilePictureFallback,
-  checkAuth,
-  initUserSession,
-  logoutUser,
-  onOAuthSuccess,
-  onSignedOut,
-  syncNativeUser,
-  updateNavbarUser,
-} = await import('./session.ts');
+const { bindProfilePictureFallback, updateNavbarUser } = await import('./top-bar.ts');
+const { checkAuth, initUserSession, logoutUser, onOAuthSuccess, onSignedOut, syncNativeUser } = await import(
+  './session.ts'
+);
 
 // The page's own wiring: signing out closes the settings dialog.
 onSignedOut(closeProfileModal);

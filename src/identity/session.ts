@@ -15,8 +15,8 @@ import {
   userToRestore,
 } from './current-user.ts';
 import { handleGoogleAuthCompleted } from './google.ts';
-import { topBarView } from './top-bar-view.ts';
-import { greetingName, isSignedIn, readHostUser, textField, type UserRecord } from './user.ts';
+import { showSignedIn, updateNavbarUser } from './top-bar.ts';
+import { greetingName, isSignedIn, readHostUser, textField } from './user.ts';
 
 /**
  * First restore step at start: the host's copy, else the record the host's sign-in callback stored, else
@@ -32,46 +32,6 @@ export function checkAuth(): void {
 export function initUserSession(): void {
   const user = topBarUserToRestore();
   if (textField(user, 'name')) updateNavbarUser(user);
-}
-
-function showSignedIn(signedIn: boolean): void {
-  const pill = byId('login-pill-btn');
-  const avatar = byId('profile-avatar-btn');
-  if (pill) pill.hidden = signedIn;
-  if (avatar) avatar.hidden = !signedIn;
-}
-
-/** Renders the sign-in area from a record, or signed out when given none. */
-export function updateNavbarUser(user?: UserRecord): void {
-  const view = topBarView(user);
-  showSignedIn(view.signedIn);
-  if (!view.signedIn) return;
-  const label = byId('nav-user-label');
-  if (label) label.textContent = view.label;
-  const img = byId<HTMLImageElement>('nav-profile-img');
-  if (img) {
-    if (view.picture) img.src = view.picture;
-    img.hidden = !view.picture;
-  }
-  const initial = byId('nav-profile-initial');
-  if (initial) {
-    initial.textContent = view.initial;
-    initial.hidden = Boolean(view.picture);
-  }
-  const chip = byId('nav-auth-chip');
-  if (chip) {
-    chip.textContent = view.chip;
-    chip.classList.toggle('google', view.chipLook === 'google');
-  }
-}
-
-/** A profile picture that cannot be loaded (offline, or gone) gives way to the initial. */
-export function bindProfilePictureFallback(): void {
-  byId('nav-profile-img')?.addEventListener('error', (event) => {
-    if (event.currentTarget instanceof HTMLImageElement) event.currentTarget.hidden = true;
-    const initial = byId('nav-profile-initial');
-    if (initial) initial.hidden = false;
-  });
 }
 
 /** Renders the sign-in area of the top bar from `currentUser`. */

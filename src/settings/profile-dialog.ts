@@ -9,7 +9,8 @@ import {
   setCurrentUser,
   storeDialogUser,
 } from '../identity/current-user.ts';
-import { logoutUser, updateNavbarUser } from '../identity/session.ts';
+import { logoutUser } from '../identity/session.ts';
+import { updateNavbarUser } from '../identity/top-bar.ts';
 import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';

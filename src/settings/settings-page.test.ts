@@ -12,12 +12,14 @@ vi.mock('../alerts/sound.ts', () => ({
   toggleSoundEnabled: vi.fn(),
   updateSoundVolume: vi.fn(),
 }));
-vi.mock('../identity/session.ts', () => ({ logoutUser: vi.fn(), updateNavbarUser: vi.fn() }));
+vi.mock('../identity/session.ts', () => ({ logoutUser: vi.fn() }));
+vi.mock('../identity/top-bar.ts', () => ({ updateNavbarUser: vi.fn() }));
 
 const { showToast } = await import('../shell/toast.ts');
 const { switchTab } = await import('../shell/tabs.ts');
 const { playTestChimeSound } = await import('../alerts/sound.ts');
-const { logoutUser, updateNavbarUser } = await import('../identity/session.ts');
+const { logoutUser } = await import('../identity/session.ts');
+const { updateNavbarUser } = await import('../identity/top-bar.ts');
 const { bindSettingsScreens } = await import('./bind.ts');
 const { isAboutSubModalShowing } = await import('./about-dialog.ts');
 const { isProfileModalActive } = await import('./profile-dialog.ts');

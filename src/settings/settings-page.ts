@@ -15,7 +15,8 @@ import {
   storeUserInBothRecords,
   USER_STORE_KEYS,
 } from '../identity/current-user.ts';
-import { logoutUser, updateNavbarUser } from '../identity/session.ts';
+import { logoutUser } from '../identity/session.ts';
+import { updateNavbarUser } from '../identity/top-bar.ts';
 import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';

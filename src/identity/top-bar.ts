@@ -1,0 +1,46 @@
+// The sign-in area of the top bar: the pill while signed out, the profile button with the user's
+// picture or initial, first name and provider chip while signed in.
+
+import { byId } from '../shell/dom.ts';
+import { topBarView } from './top-bar-view.ts';
+import type { UserRecord } from './user.ts';
+
+export function showSignedIn(signedIn: boolean): void {
+  const pill = byId('login-pill-btn');
+  const avatar = byId('profile-avatar-btn');
+  if (pill) pill.hidden = signedIn;
+  if (avatar) avatar.hidden = !signedIn;
+}
+
+/** Renders the sign-in area from a record, or signed out when given none. */
+export function updateNavbarUser(user?: UserRecord): void {
+  const view = topBarView(user);
+  showSignedIn(view.signedIn);
+  if (!view.signedIn) return;
+  const label = byId('nav-user-label');
+  if (label) label.textContent = view.label;
+  const img = byId<HTMLImageElement>('nav-profile-img');
+  if (img) {
+    if (view.picture) img.src = view.picture;
+    img.hidden = !view.picture;
+  }
+  const initial = byId('nav-profile-initial');
+  if (initial) {
+    initial.textContent = view.initial;
+    initial.hidden = Boolean(view.picture);
+  }
+  const chip = byId('nav-auth-chip');
+  if (chip) {
+    chip.textContent = view.chip;
+    chip.classList.toggle('google', view.chipLook === 'google');
+  }
+}
+
+/** A profile picture that cannot be loaded (offline, or gone) gives way to the initial. */
+export function bindProfilePictureFallback(): void {
+  byId('nav-profile-img')?.addEventListener('error', (event) => {
+    if (event.currentTarget instanceof HTMLImageElement) event.currentTarget.hidden = true;
+    const initial = byId('nav-profile-initial');
+    if (initial) initial.hidden = false;
+  });
+}
