@@ -85,6 +85,50 @@ test.describe('tabs and back button', () => {
     expect(await back()).toBe('default');
   });
 
+  test('back closes every layer of the chain in its order, then goes home, and leaves the three pages open', async ({
+    page,
+  }) => {
+    await page.route('**/api/app-version', (route) =>
+      route.fulfill({ json: { versionCode: 99, versionName: '9.9.9', showUpdatePopup: true } }),
+    );
+    await page.addInitScript(() => {
+      localStorage.setItem(
+        'velun_current_user',
+        JSON.stringify({ name: 'Asha Nair', email: 'asha@velun.org' }),
+      );
+    });
+    await openApp(page);
+    const update = page.locator('#app-update-modal');
+    await expect(update).toBeVisible({ timeout: 5000 });
+    // Everything opened at once, under the prompt: by the elements' own click handlers.
+    await page.evaluate(() => {
+      const click = (selector: string) => document.querySelector<HTMLElement>(selector)?.click();
+      click('#profile-avatar-btn');
+      click('#settings-sound-volume-row');
+      click('[data-about-view="terms"]');
+      click('#news-article-card');
+      click('#images-section .iotd-card[data-id]');
+      click('#login-pill-btn');
+      click('#top-nav-bell-btn');
+    });
+    const viewer = page.locator('#planet-zoom-modal');
+    const article = page.locator('#news-article-view');
+    const signIn = page.locator('#auth-onboarding-modal');
+    const dialog = page.locator('#profile-modal');
+    const offChain = ['#settings-full-page', '#notifications-full-page', '#about-detail-modal'];
+    for (const layer of [viewer, article, signIn, dialog, update]) await expect(layer).toBeVisible();
+    const back = () => page.evaluate(() => window.handleNativeBack?.());
+    for (const layer of [viewer, article, signIn, dialog, update]) {
+      expect(await back()).toBe('handled');
+      await expect(layer).toBeHidden();
+    }
+    await expect(page.locator('#news-section')).toHaveClass(/active/);
+    expect(await back()).toBe('handled');
+    await expect(page.locator('#home-section')).toHaveClass(/active/);
+    expect(await back()).toBe('default');
+    for (const id of offChain) await expect(page.locator(id)).toBeVisible();
+  });
+
   test('the host callbacks exist once the script has been read, before page-ready work is done', async ({
     page,
   }) => {

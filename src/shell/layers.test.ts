@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindLayerKeys, hideLayer, showLayer } from './layers.ts';
+import { bindLayerKeys, hideLayer, setOutsideInert, showLayer } from './layers.ts';
 
 function press(target: Element, key: string, shiftKey = false): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
@@ -60,5 +60,32 @@ describe('overlay focus', () => {
     expect(press(document.activeElement!, 'Tab').defaultPrevented).toBe(false);
     press(document.activeElement!, 'Escape');
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('setOutsideInert', () => {
+  it('takes everything but the layer out of reach, and gives back only what it took', () => {
+    document.body.innerHTML = `
+      <main id="frame"><button>tab</button></main>
+      <div id="pages"><section id="page"></section><div id="dialog"><button>ok</button></div></div>
+      <aside id="already" inert></aside>`;
+    const dialog = document.getElementById('dialog')!;
+    setOutsideInert(dialog);
+    const marked = (id: string) => {
+      const el = document.getElementById(id)!;
+      return [el.inert, el.getAttribute('aria-hidden')];
+    };
+    expect([marked('frame'), marked('page'), marked('dialog'), marked('pages')]).toEqual([
+      [true, 'true'],
+      [true, 'true'],
+      [false, null],
+      [false, null],
+    ]);
+    setOutsideInert(null);
+    expect([marked('frame'), marked('page'), marked('already')]).toEqual([
+      [false, null],
+      [false, null],
+      [true, null],
+    ]);
   });
 });
