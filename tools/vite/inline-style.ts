@@ -24,7 +24,7 @@ export function inlineStyle(): Plugin {
           []) {
           const file = /href="\.\/([^"]+)"/.exec(link)![1]!;
           const asset = bundle[file];
-          if (!asset || asset.type !== 'asset') continue;
+          if (asset?.type !== 'asset') continue;
           const css = String(asset.source);
           // A closing tag inside the text would end the element early.
           if (css.includes('</')) continue;
