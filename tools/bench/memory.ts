@@ -8,30 +8,15 @@
 // It builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413); the polled
 // answers are routed in the browser.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { startStandIn } from '../../scripts/stand-in.ts';
+import { benchStandIn } from './stand-in.ts';
 
 const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '1000' } } });
 const ROUNDS = Number(options.rounds);
-const BASE_PORT = Number(process.env.BENCH_PORT_BASE ?? 5412);
 const REPORT_AT = new Set([1, 10, 50, 100, 250, 500, 750, ROUNDS]);
-
-const dir = mkdtempSync(join(tmpdir(), 'velun-memory-'));
-process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-await startStandIn({
-  mainPort: BASE_PORT,
-  adminPort: BASE_PORT + 1,
-  dbPath: join(dir, 'velun.sqlite'),
-  outDir: join(dir, 'dist'),
-  quietBuild: true,
-  env: { VELUN_DEV: '0' },
-});
-const admin = `http://127.0.0.1:${BASE_PORT + 1}`;
+const { address, admin } = await benchStandIn();
 
 const browser = await chromium.launch({
   executablePath: findChromium() ?? '/usr/bin/chromium',
@@ -63,7 +48,7 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await page.clock.install();
-  await page.goto(`http://127.0.0.1:${BASE_PORT}/`);
+  await page.goto(address);
   await page.clock.runFor(2000);
 
   console.log(`memory over ${ROUNDS} poll rounds (6 s of the page's clock each), after a garbage collection`);

@@ -13,12 +13,12 @@ import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { benchStandIn } from './stand-in.ts';
 
 const { values: options } = parseArgs({
   options: { url: { type: 'string' }, runs: { type: 'string', default: '3' } },
 });
 const RUNS = Number(options.runs);
-const BASE_PORT = Number(process.env.BENCH_PORT_BASE ?? 5412);
 const dir = mkdtempSync(join(tmpdir(), 'velun-page-bench-'));
 process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
 
@@ -37,18 +37,7 @@ interface Report {
 }
 
 async function pageAddress(): Promise<{ address: string; outDir?: string }> {
-  if (options.url) return { address: options.url };
-  const { startStandIn } = await import('../../scripts/stand-in.ts');
-  const outDir = join(dir, 'dist');
-  await startStandIn({
-    mainPort: BASE_PORT,
-    adminPort: BASE_PORT + 1,
-    dbPath: join(dir, 'velun.sqlite'),
-    outDir,
-    quietBuild: true,
-    env: { VELUN_DEV: '0' },
-  });
-  return { address: `http://127.0.0.1:${BASE_PORT}/`, outDir };
+  return options.url ? { address: options.url } : benchStandIn();
 }
 
 async function lighthouse(address: string, run: number): Promise<Report> {

@@ -13,14 +13,14 @@
 // Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413); the
 // reference page is served on the next port.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { fingers, type Point } from '../../e2e/catalogue-touch.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { BENCH_PORT_BASE, benchStandIn } from './stand-in.ts';
 
 interface TraceEvent {
   name: string;
@@ -69,7 +69,6 @@ const MAIN_TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 const MOVE_EVENTS = new Set(['touchmove', 'pointermove', 'pointerrawupdate']);
 /** Quiet time traced before each gesture, for the idle baseline. */
 const IDLE_MS = 1000;
-const BASE_PORT = Number(process.env.BENCH_PORT_BASE ?? 5412);
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /** Marks the trace (a console.timeStamp) so that the idle window can be found in it. */
@@ -79,18 +78,7 @@ async function traceClock(page: Page): Promise<(events: TraceEvent[]) => number>
 }
 
 async function appAddress(): Promise<string> {
-  if (options.url) return options.url;
-  const { startStandIn } = await import('../../scripts/stand-in.ts');
-  const dir = mkdtempSync(join(tmpdir(), 'velun-bench-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  await startStandIn({
-    mainPort: BASE_PORT,
-    adminPort: BASE_PORT + 1,
-    dbPath: join(dir, 'velun.sqlite'),
-    outDir: join(dir, 'dist'),
-    quietBuild: true,
-  });
-  return `http://127.0.0.1:${BASE_PORT}/`;
+  return options.url ?? (await benchStandIn()).address;
 }
 
 /** Serves the reference page, PhotoSwipe's files and the picture; nothing of it reaches dist/. */
@@ -110,7 +98,7 @@ async function referenceAddress(): Promise<string> {
     }
     response.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(ROOT, file[0])));
   });
-  const port = BASE_PORT + 2;
+  const port = BENCH_PORT_BASE + 2;
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
   server.unref();
   return `http://127.0.0.1:${port}/`;
