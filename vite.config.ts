@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { readConfig } from './src/host/config.ts';
 import { pageGenerators } from './tools/vite/generators.ts';
 import { htmlPartials } from './tools/vite/html-partials.ts';
+import { inlineStyle } from './tools/vite/inline-style.ts';
 import { notificationSound } from './tools/vite/notification-sound.ts';
 import { packagedAssets } from './tools/vite/packaged-assets.ts';
 
@@ -27,6 +28,7 @@ export default defineConfig(({ mode, command }) => {
       htmlPartials(root, pageGenerators(config, { csp: command === 'build' })),
       packagedAssets(root, ['images', 'audio']),
       notificationSound(root),
+      inlineStyle(),
     ],
     test: {
       environment: 'happy-dom',

@@ -125,6 +125,37 @@ test.describe('notice poller against the stand-in', () => {
   });
 });
 
+test.describe('polls of an unchanged answer', () => {
+  test('are answered by a bodiless 304 to the validator, and the page stays as it was', async ({ page }) => {
+    const registrationId = uniqueId();
+    await holdApplication(page, registrationId);
+    await installFakeBridge(page, ['triggerLiveAlert']);
+    await page.clock.install();
+    postToRegistration(registrationId, 'Telescope night', 'Clear skies expected.');
+    const first = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+    await openApp(page);
+    const etag = (await first).headers().etag;
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    await expect(page.locator('#app-toast')).toHaveText('📢 Telescope night: Clear skies expected.');
+
+    const nextPoll = async () => {
+      const answer = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
+      await page.clock.fastForward(6000);
+      const response = await answer;
+      await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+      return response;
+    };
+    const second = await nextPoll();
+    expect(second.status()).toBe(304);
+    expect(await second.request().headerValue('if-none-match')).toBe(etag);
+    const before = await page.evaluate(() => document.body.innerHTML);
+    expect((await nextPoll()).status()).toBe(304);
+    expect(await page.evaluate(() => document.body.innerHTML)).toBe(before);
+    await expect(page.locator('#app-toast')).toHaveCount(0);
+    expect(await hostCalls(page, 'triggerLiveAlert')).toHaveLength(1);
+  });
+});
+
 test.describe('the whole road of a course registration', () => {
   test('a signed-in user registers a student, the organisation confirms, and one poll brings the decision', async ({
     page,

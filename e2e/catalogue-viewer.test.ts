@@ -15,6 +15,8 @@ const modal = (page: Page) => page.locator('#planet-zoom-modal');
 
 /** Scale and shift of the picture as the viewer last drew it. */
 async function drawn(page: Page): Promise<{ x: number; y: number; scale: number }> {
+  // A move is drawn at the next animation frame; the held clock lets one pass.
+  await page.clock.runFor(16);
   const transform = await page
     .locator('#zoom-image-wrapper')
     .evaluate((el) => (el as HTMLElement).style.transform);

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServiceConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
+import { etag, POLLED_PATHS } from './etag.ts';
 import { installErrorHandling, type Log, requestLog } from './http.ts';
 import { alertsModule } from './modules/alerts.ts';
 import { coursesModule } from './modules/courses.ts';
@@ -36,10 +37,12 @@ function serviceApp(name: string, config: ServiceConfig, log: Log): Hono {
     cors({
       origin: (origin) => (config.allowedOrigins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type'],
+      allowHeaders: ['Content-Type', 'If-None-Match'],
+      exposeHeaders: ['ETag'],
       maxAge: 600,
     }),
   );
+  for (const path of POLLED_PATHS) app.use(path, etag());
   return app;
 }
 

@@ -30,10 +30,10 @@ export function getLiveStreamId(): string {
 }
 
 async function fetchLiveStatus(): Promise<LiveStatus | undefined> {
-  const admin = await callEndpoint('liveStatus');
+  const admin = await callEndpoint('liveStatus', { revalidate: true });
   let status = admin.kind === 'ok' && isPlainObject(admin.data) ? admin.data : undefined;
   if (!hasVideoField(status)) {
-    const main = await callEndpoint('skyfairEvent');
+    const main = await callEndpoint('skyfairEvent', { revalidate: true });
     if (main.kind === 'ok') status = mainSiteLiveStatus(main.data) ?? status;
   }
   return status;

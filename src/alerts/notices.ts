@@ -80,7 +80,7 @@ export async function pollNotices(): Promise<void> {
   try {
     const application = readDeviceRecord();
     const query = { email: currentEmail(), registrationId: pollRegistrationId(application) };
-    const outcome = await callEndpoint('myNotifications', { query });
+    const outcome = await callEndpoint('myNotifications', { query, revalidate: true });
     if (outcome.kind !== 'ok') return;
     for (const notice of noticesOf(outcome.data)) {
       // A refused write ends the poll; the notices not reached are announced by a later one.

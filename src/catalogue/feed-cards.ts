@@ -27,6 +27,8 @@ function buildCard(doc: Document, record: CatalogueRecord, position: number): HT
   picture.className = 'iotd-card-img';
   // Before the address: a picture made by script starts loading as soon as it has one.
   picture.setAttribute('loading', position < EAGER_CARDS ? 'eager' : 'lazy');
+  // The images tab is hidden at start: its pictures yield to the first screen's.
+  picture.setAttribute('fetchpriority', 'low');
   picture.setAttribute('decoding', 'async');
   picture.setAttribute('src', record.image);
   picture.setAttribute('alt', record.title);

@@ -1,6 +1,6 @@
-// The viewer's style writers. drawPicture is the only code that sets the picture wrapper's transform;
-// every writer skips a value it has already written, so a move event costs one style change at most
-// per property and never reads layout.
+// The viewer's style writers. Only this module sets the picture wrapper's transform; every writer skips
+// a value it has already written. During a gesture the moves only record the latest frame, and one
+// animation frame writes it: one style change per frame at most, and no layout read.
 
 export const VIEWER_IDS = {
   modal: 'planet-zoom-modal',
@@ -67,13 +67,67 @@ function writeStyle(
   el.style[property] = value;
 }
 
-export function drawPicture(frame: Frame, motion: Motion): void {
+function writePicture(frame: Frame, motion: Motion): void {
   const wrapper = document.getElementById(VIEWER_IDS.wrapper);
   if (!wrapper) return;
   const slot = written.wrapper;
   writeStyle(slot, wrapper, 'transition', TRANSITIONS[motion]);
   writeStyle(slot, wrapper, 'transform', `translate3d(${frame.x}px, ${frame.y}px, 0) scale(${frame.scale})`);
   if (frame.opacity !== undefined) writeStyle(slot, wrapper, 'opacity', String(frame.opacity));
+}
+
+function writeBackdrop(opacity: number): void {
+  const backdrop = document.getElementById(VIEWER_IDS.backdrop);
+  if (backdrop) writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+}
+
+/** What the gesture asked for since the last animation frame; only the latest counts. */
+const pending: { picture?: Frame; backdrop?: number; frame?: number } = {};
+
+/** Writes the gesture's latest frame now (at the frame, or before anything else is drawn). */
+export function flushGestureFrame(): void {
+  if (pending.frame !== undefined) cancelAnimationFrame(pending.frame);
+  const { picture, backdrop } = pending;
+  pending.frame = pending.picture = pending.backdrop = undefined;
+  if (picture) writePicture(picture, 'instant');
+  if (backdrop !== undefined) writeBackdrop(backdrop);
+}
+
+function requestGestureFrame(): void {
+  pending.frame ??= requestAnimationFrame(() => {
+    pending.frame = undefined;
+    flushGestureFrame();
+  });
+}
+
+/** A gesture's frame, drawn at once at the next animation frame. */
+export function queuePicture(frame: Frame): void {
+  pending.picture = frame;
+  requestGestureFrame();
+}
+
+/** A gesture's backdrop opacity, written at the next animation frame. */
+export function queueBackdropOpacity(opacity: number): void {
+  pending.backdrop = opacity;
+  requestGestureFrame();
+}
+
+/** Draws the picture now; a gesture frame still waiting is written first, so this one wins. */
+export function drawPicture(frame: Frame, motion: Motion): void {
+  flushGestureFrame();
+  writePicture(frame, motion);
+}
+
+/** Fingers are down: the picture gets its own layer for as long as they stay. */
+export function beginGesture(): void {
+  document.getElementById(VIEWER_IDS.wrapper)?.classList.add('gesturing');
+  screenSize();
+}
+
+/** The last finger lifted: the latest frame is written and the layer hint goes. */
+export function endGesture(): void {
+  flushGestureFrame();
+  document.getElementById(VIEWER_IDS.wrapper)?.classList.remove('gesturing');
 }
 
 /**
@@ -92,23 +146,28 @@ export function setOverlayOpacity(opacity: number): void {
 
 /** The black behind the picture; below 1 the screen underneath shows through. */
 export function setBackdropOpacity(opacity: number): void {
-  const backdrop = document.getElementById(VIEWER_IDS.backdrop);
-  if (backdrop) writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+  flushGestureFrame();
+  writeBackdrop(opacity);
 }
 
 let size: { width: number; height: number } | undefined;
 let watchingResize = false;
 
 /**
- * The screen's width and height in layout px. Kept until the window resizes: in a mobile viewport
- * reading innerWidth brings style and layout up to date, which a move handler must not cause.
+ * The screen's width and height in layout px, measured at a gesture's start and kept until the window
+ * resizes: in a mobile viewport reading innerWidth brings style and layout up to date, which a move
+ * handler must not cause.
  */
 export function screenSize(): { width: number; height: number } {
   if (!watchingResize) {
     watchingResize = true;
-    window.addEventListener('resize', () => {
-      size = undefined;
-    });
+    window.addEventListener(
+      'resize',
+      () => {
+        size = undefined;
+      },
+      { passive: true },
+    );
   }
   size ??= { width: window.innerWidth, height: window.innerHeight };
   return size;

@@ -1,5 +1,6 @@
 // The viewer's touch and wheel handlers: read the event, update the gesture and zoom state, draw. The
-// decisions are in gestures.ts; what a finished swipe leads to is returned to the viewer.
+// decisions are in gestures.ts; what a finished swipe leads to is returned to the viewer. Moves only
+// queue their frame (viewer-draw.ts writes the latest once per animation frame).
 
 import {
   decideSwipe,
@@ -15,7 +16,15 @@ import {
   swipeDownCloses,
   wheelStep,
 } from './gestures.ts';
-import { drawPicture, screenSize, setBackdropOpacity, setOverlayOpacity } from './viewer-draw.ts';
+import {
+  beginGesture,
+  endGesture,
+  flushGestureFrame,
+  queueBackdropOpacity,
+  queuePicture,
+  screenSize,
+  setOverlayOpacity,
+} from './viewer-draw.ts';
 import { adjustZoom, applyTransform, getZoom, resetZoom, setZoom, snapBack } from './viewer-zoom.ts';
 
 /** The info overlay's opacity while fingers pinch or pan. */
@@ -44,8 +53,15 @@ function now(): number {
   return performance.now();
 }
 
+/** The zoom as it stands, for the next animation frame. */
+function queueZoom(): void {
+  const zoom = getZoom();
+  queuePicture({ x: zoom.panX, y: zoom.panY, scale: zoom.scale });
+}
+
 export function handleTouchStart(event: TouchEvent): void {
   const touches = event.touches;
+  if (touches.length === 1 || touches.length === 2) beginGesture();
   if (touches.length === 2) {
     const a = touches[0]!;
     const b = touches[1]!;
@@ -91,7 +107,7 @@ export function handleTouchMove(event: TouchEvent): void {
       const b = touches[1]!;
       const distance = fingerDistance(a.clientX, a.clientY, b.clientX, b.clientY);
       setZoom(pinchZoom(getZoom(), initialScaleOnPinch, initialPinchDistance, distance));
-      applyTransform(false);
+      queueZoom();
     }
     return;
   }
@@ -102,7 +118,7 @@ export function handleTouchMove(event: TouchEvent): void {
     if (gestureMode === 'pan') {
       const { width, height } = screenSize();
       setZoom(panZoom(zoom, finger.clientX - startPanX, finger.clientY - startPanY, width, height));
-      applyTransform(false);
+      queueZoom();
     }
     return;
   }
@@ -110,15 +126,18 @@ export function handleTouchMove(event: TouchEvent): void {
   const dy = finger.clientY - touchStartY;
   if (gestureMode === 'undecided') gestureMode = decideSwipe(dx, dy) ?? 'undecided';
   if (gestureMode === 'swipe-horizontal') {
-    drawPicture({ x: dx, y: 0, scale: 1 }, 'instant');
+    queuePicture({ x: dx, y: 0, scale: 1 });
   } else if (gestureMode === 'swipe-down' && dy > 0) {
     const feedback = dragDownFeedback(dy);
-    drawPicture({ x: 0, y: dy, scale: feedback.scale }, 'instant');
-    setBackdropOpacity(feedback.backdropOpacity);
+    queuePicture({ x: 0, y: dy, scale: feedback.scale });
+    queueBackdropOpacity(feedback.backdropOpacity);
   }
 }
 
 export function handleTouchEnd(event: TouchEvent): SwipeRequest {
+  // Whatever the lift decides starts from the picture as the last move left it.
+  if (event.touches.length === 0) endGesture();
+  else flushGestureFrame();
   setOverlayOpacity(1);
   if (gestureMode === 'pinch') {
     gestureMode = 'undecided';
@@ -150,6 +169,7 @@ export function handleTouchEnd(event: TouchEvent): SwipeRequest {
 
 /** The platform took the touch away (a system gesture): end it without acting on it. */
 export function handleTouchCancel(): void {
+  endGesture();
   setOverlayOpacity(1);
   gestureMode = 'undecided';
   initialPinchDistance = 0;

@@ -184,10 +184,11 @@ export function initZoomGestures(): void {
   if (gesturesBound) return;
   const viewport = byId(VIEWER_IDS.viewport);
   if (!viewport || !byId(VIEWER_IDS.modal) || !byId(VIEWER_IDS.wrapper)) return;
-  viewport.addEventListener('touchstart', handleTouchStart, { passive: false });
+  // Only the move and the wheel suppress the platform's default; the others never hold it up.
+  viewport.addEventListener('touchstart', handleTouchStart, { passive: true });
   viewport.addEventListener('touchmove', handleTouchMove, { passive: false });
-  viewport.addEventListener('touchend', (event) => actOnSwipe(handleTouchEnd(event)));
-  viewport.addEventListener('touchcancel', handleTouchCancel);
+  viewport.addEventListener('touchend', (event) => actOnSwipe(handleTouchEnd(event)), { passive: true });
+  viewport.addEventListener('touchcancel', handleTouchCancel, { passive: true });
   viewport.addEventListener('wheel', handleWheel, { passive: false });
   gesturesBound = true;
 }

@@ -86,3 +86,29 @@ describe('bodyObject', () => {
     expect(bodyObject(outcome)).toEqual(expected);
   });
 });
+
+describe('revalidated requests', () => {
+  it('send back the last validator, and a 304 gives the last answer again', async () => {
+    const url = `${CONFIG.adminUrl}/api/live`;
+    let body = { status: 'ENDED' };
+    const sent: Array<string | null> = [];
+    server.use(
+      http.get(url, ({ request }) => {
+        const tag = `"${body.status}"`;
+        sent.push(request.headers.get('If-None-Match'));
+        if (request.headers.get('If-None-Match') === tag) return new HttpResponse(null, { status: 304 });
+        return HttpResponse.json(body, { headers: { ETag: tag } });
+      }),
+    );
+    const poll = () => requestJson('GET', url, undefined, { noStore: true, revalidate: true });
+    expect(await poll()).toEqual({ kind: 'ok', status: 200, data: { status: 'ENDED' } });
+    expect(await poll()).toEqual({ kind: 'ok', status: 200, data: { status: 'ENDED' } });
+    body = { status: 'LIVE' };
+    expect(await poll()).toEqual({ kind: 'ok', status: 200, data: { status: 'LIVE' } });
+    expect(await poll()).toEqual({ kind: 'ok', status: 200, data: { status: 'LIVE' } });
+    expect(sent).toEqual([null, '"ENDED"', '"ENDED"', '"LIVE"']);
+    // Without the option nothing is kept or sent.
+    await requestJson('GET', url);
+    expect(sent.at(-1)).toBeNull();
+  });
+});

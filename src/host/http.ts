@@ -17,11 +17,34 @@ export type HttpOutcome =
 export interface RequestOptions {
   /** Ask that no cached answer be used. */
   noStore?: boolean;
+  /**
+   * Send back the validator of this address's last answer, so that an unchanged answer costs a bodiless
+   * 304; the last answer then stands. Kept by the page itself, since a no-store request sends none.
+   */
+  revalidate?: boolean;
 }
 
-async function readJson(response: Response): Promise<{ isJson: true; data: unknown } | { isJson: false }> {
+/** The last answer with a validator, per address (a few addresses only: the polled ones). */
+const validated = new Map<string, { etag: string; text: string }>();
+const VALIDATED_ADDRESSES = 8;
+
+function keepValidated(url: string, etag: string, text: string): void {
+  validated.delete(url);
+  validated.set(url, { etag, text });
+  if (validated.size > VALIDATED_ADDRESSES) validated.delete(validated.keys().next().value!);
+}
+
+async function readText(response: Response): Promise<string | undefined> {
   try {
-    const text = await response.text();
+    return await response.text();
+  } catch {
+    return undefined;
+  }
+}
+
+function parseJson(text: string | undefined): { isJson: true; data: unknown } | { isJson: false } {
+  if (text === undefined) return { isJson: false };
+  try {
     return { isJson: true, data: JSON.parse(text) as unknown };
   } catch {
     return { isJson: false };
@@ -40,18 +63,25 @@ export async function requestJson(
     init.body = JSON.stringify(body);
   }
   if (options.noStore) init.cache = 'no-store';
+  const revalidate = options.revalidate === true && method === 'GET';
+  const kept = revalidate ? validated.get(url) : undefined;
+  if (kept) init.headers = { 'If-None-Match': kept.etag };
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
     return { kind: 'no-answer', error };
   }
-  const ok = response.status >= 200 && response.status <= 299;
-  const parsed = await readJson(response);
-  if (!ok)
-    return { kind: 'bad-status', status: response.status, data: parsed.isJson ? parsed.data : undefined };
-  if (!parsed.isJson) return { kind: 'not-json', status: response.status };
-  return { kind: 'ok', status: response.status, data: parsed.data };
+  const unchanged = kept !== undefined && response.status === 304;
+  const status = unchanged ? 200 : response.status;
+  const ok = status >= 200 && status <= 299;
+  const text = unchanged ? kept.text : await readText(response);
+  const etag = response.headers.get('ETag');
+  if (revalidate && ok && !unchanged && etag && text !== undefined) keepValidated(url, etag, text);
+  const parsed = parseJson(text);
+  if (!ok) return { kind: 'bad-status', status, data: parsed.isJson ? parsed.data : undefined };
+  if (!parsed.isJson) return { kind: 'not-json', status };
+  return { kind: 'ok', status, data: parsed.data };
 }
 
 /** Calls a named endpoint of the table. */

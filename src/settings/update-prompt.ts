@@ -55,7 +55,7 @@ export function triggerAppUpdatePopup(response: VersionResponse): void {
 async function askForVersion(
   endpoint: 'adminAppVersion' | 'mainAppVersion',
 ): Promise<VersionResponse | undefined> {
-  return versionResponseOf(await callEndpoint(endpoint, { noStore: true }));
+  return versionResponseOf(await callEndpoint(endpoint, { noStore: true, revalidate: true }));
 }
 
 /** The full check: the admin service first, the main site when that gives no version code. */

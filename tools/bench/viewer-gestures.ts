@@ -1,25 +1,26 @@
-// Benchmark of the image viewer's gestures in real Chromium at phone size: a pinch, a pan while zoomed
-// and a drag down, driven by real touches through the DevTools protocol. For each it reports the
-// main-thread time per touch move (the move's own dispatch, and all main-thread work of the gesture
-// divided by its moves) and the style and layout work per move, from a trace and from
-// Performance.getMetrics. Not a test: it asserts nothing.
+// Benchmark of the image viewer's gestures in real Chromium at phone size, side by side with the
+// reference gallery (PhotoSwipe 5 on a bench-only page, the same picture): a pinch, a pan while zoomed
+// and a drag down, driven by the same real touches through the DevTools protocol, at 1x and at a CPU
+// slowdown. Not a test: it asserts nothing.
 //
-// Columns: "handler" is an untraced pass timed in the page around the viewport's listener (the page's
-// clock is coarsened, so it is a mean of coarse readings); "touchmove dispatch" is the traced dispatch
-// (exact, with the tracer's overhead); "main thread" is all main-thread work of the gesture, frames
-// included, less the idle baseline, per move; "style" and "layout" count UpdateLayoutTree and Layout.
+// Columns, per touch move, from a trace: "main" is all main-thread work of the gesture, frames included,
+// less the idle baseline; "listener p50/p95" is the move's input dispatch (touchmove and pointermove
+// listeners together, per input task); "style", "layout" and "paint" count UpdateLayoutTree, Layout and
+// Paint; "forced" counts style or layout work inside a move's listeners.
 //
-//   npx tsx tools/bench/viewer-gestures.ts [--url http://127.0.0.1:5300/] [--cpu 4] [--runs 5] [--moves 60]
+//   npx tsx tools/bench/viewer-gestures.ts [--url http://127.0.0.1:5300/] [--cpu 1,4] [--runs 3] [--moves 60]
 //
-// Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413).
+// Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413); the
+// reference page is served on the next port.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { type CDPSession, chromium, devices, type Page } from '@playwright/test';
+import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { fingers, type Point } from '../../e2e/catalogue-touch.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { BENCH_PORT_BASE, benchStandIn } from './stand-in.ts';
 
 interface TraceEvent {
   name: string;
@@ -34,36 +35,41 @@ interface TraceEvent {
 
 interface Sample {
   moves: number;
-  dispatchMeanMs: number;
-  dispatchP95Ms: number;
-  mainThreadPerMoveMs: number;
-  styleRecalcsPerMove: number;
+  mainPerMoveMs: number;
+  listenerP50Ms: number;
+  listenerP95Ms: number;
+  stylesPerMove: number;
   layoutsPerMove: number;
-  styleMsPerMove: number;
-  layoutMsPerMove: number;
-  forcedInHandlers: number;
-  metricLayoutsPerMove: number;
-  metricStyleRecalcsPerMove: number;
-  /** Untraced: time from the window's capturing listener to its bubbling one, around our handler. */
-  handlerInPageMs: number;
+  forcedPerMove: number;
+  paintsPerMove: number;
+}
+
+/** One viewer under test: how to open it on the picture, and how to bring it back to fit. */
+interface Subject {
+  name: string;
+  address: string;
+  open(page: Page): Promise<void>;
+  reset(page: Page): Promise<void>;
 }
 
 const { values: options } = parseArgs({
   options: {
     url: { type: 'string' },
-    cpu: { type: 'string', default: '1' },
-    runs: { type: 'string', default: '5' },
+    cpu: { type: 'string', default: '1,4' },
+    runs: { type: 'string', default: '3' },
     moves: { type: 'string', default: '60' },
   },
 });
-const CPU_RATE = Number(options.cpu);
+const CPU_RATES = options.cpu.split(',').map(Number);
 const RUNS = Number(options.runs);
 const MOVES = Number(options.moves);
 const CENTRE: Point = { x: 206, y: 420 };
 const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 const MAIN_TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const MOVE_EVENTS = new Set(['touchmove', 'pointermove', 'pointerrawupdate']);
 /** Quiet time traced before each gesture, for the idle baseline. */
 const IDLE_MS = 1000;
+const ROOT = resolve(import.meta.dirname, '../..');
 
 /** Marks the trace (a console.timeStamp) so that the idle window can be found in it. */
 async function traceClock(page: Page): Promise<(events: TraceEvent[]) => number> {
@@ -71,25 +77,31 @@ async function traceClock(page: Page): Promise<(events: TraceEvent[]) => number>
   return (events) => events.find((e) => e.name === 'TimeStamp')?.ts ?? 0;
 }
 
-async function pageAddress(): Promise<string> {
-  if (options.url) return options.url;
-  const { startStandIn } = await import('../../scripts/stand-in.ts');
-  const base = Number(process.env.BENCH_PORT_BASE ?? 5412);
-  const dir = mkdtempSync(join(tmpdir(), 'velun-bench-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  await startStandIn({
-    mainPort: base,
-    adminPort: base + 1,
-    dbPath: join(dir, 'velun.sqlite'),
-    outDir: join(dir, 'dist'),
-    quietBuild: true,
-  });
-  return `http://127.0.0.1:${base}/`;
+async function appAddress(): Promise<string> {
+  return options.url ?? (await benchStandIn()).address;
 }
 
-async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+/** Serves the reference page, PhotoSwipe's files and the picture; nothing of it reaches dist/. */
+async function referenceAddress(): Promise<string> {
+  const files: Record<string, [string, string]> = {
+    '/': ['tools/bench/photoswipe/index.html', 'text/html'],
+    '/gallery.js': ['tools/bench/photoswipe/gallery.js', 'text/javascript'],
+    '/photoswipe.esm.js': ['node_modules/photoswipe/dist/photoswipe.esm.js', 'text/javascript'],
+    '/photoswipe.css': ['node_modules/photoswipe/dist/photoswipe.css', 'text/css'],
+    '/picture.webp': ['images/iotd/a-fresh-look-at-the-crab-nebula.webp', 'image/webp'],
+  };
+  const server = createServer((request, response) => {
+    const file = files[new URL(request.url ?? '/', 'http://x').pathname];
+    if (!file) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(ROOT, file[0])));
+  });
+  const port = BENCH_PORT_BASE + 2;
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  server.unref();
+  return `http://127.0.0.1:${port}/`;
 }
 
 function percentile(values: number[], p: number): number {
@@ -115,42 +127,49 @@ function outermostTasks(events: TraceEvent[]): TraceEvent[] {
   return outer;
 }
 
+const endOf = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+const inside = (inner: TraceEvent, outer: TraceEvent) => inner.ts >= outer.ts && inner.ts <= endOf(outer);
+
 /**
  * Reads the page's renderer main thread out of a trace that holds IDLE_MS of quiet before the gesture.
  * The main thread's time per move is its busy time during the gesture less what it spends when idle.
  */
-type TraceFigures = Omit<Sample, 'metricLayoutsPerMove' | 'metricStyleRecalcsPerMove' | 'handlerInPageMs'>;
-
-function analyse(events: TraceEvent[], idleFrom: number): TraceFigures {
-  const moves = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchmove');
-  const first = moves[0];
-  if (!first) throw new Error('the trace holds no touchmove dispatch');
+function analyse(events: TraceEvent[], idleFrom: number): Sample {
+  const dispatches = events.filter(
+    (e) => e.name === 'EventDispatch' && MOVE_EVENTS.has(e.args?.data?.type ?? '') && e.ph === 'X',
+  );
+  const first = dispatches[0];
+  if (!first) throw new Error('the trace holds no move dispatch');
   const onMain = events.filter((e) => e.pid === first.pid && e.tid === first.tid && e.ph === 'X');
-  const start = Math.min(...moves.map((e) => e.ts));
-  const end = Math.max(...moves.map((e) => e.ts + (e.dur ?? 0)));
+  const moveDispatches = dispatches.filter((e) => e.pid === first.pid && e.tid === first.tid);
+  const start = Math.min(...moveDispatches.map((e) => e.ts));
+  const end = Math.max(...moveDispatches.map(endOf));
   const within = (from: number, to: number) => onMain.filter((e) => e.ts >= from && e.ts < to);
   const sum = (list: TraceEvent[]) => list.reduce((total, e) => total + (e.dur ?? 0), 0) / 1000;
   const gesture = within(start, end);
+  const tasks = outermostTasks(gesture);
+  // One move is one input task, whichever of its touch and pointer events have listeners.
+  const listenerMs = tasks
+    .map((task) => moveDispatches.filter((d) => inside(d, task)))
+    .filter((list) => list.length > 0)
+    .map(sum);
   const idleStart = Math.max(idleFrom, start - IDLE_MS * 1000);
   const idleBusyPerUs = sum(outermostTasks(within(idleStart, start))) / (start - idleStart);
   const styles = gesture.filter((e) => e.name === 'UpdateLayoutTree');
   const layouts = gesture.filter((e) => e.name === 'Layout');
-  const forced = [...styles, ...layouts].filter((work) =>
-    moves.some((move) => work.ts >= move.ts && work.ts <= move.ts + (move.dur ?? 0)),
-  );
-  const n = moves.length;
-  const dispatch = moves.map((e) => (e.dur ?? 0) / 1000);
-  const busy = sum(outermostTasks(gesture)) - idleBusyPerUs * (end - start);
+  const paints = gesture.filter((e) => e.name === 'Paint');
+  const forced = [...styles, ...layouts].filter((work) => moveDispatches.some((d) => inside(work, d)));
+  const n = listenerMs.length;
+  const busy = sum(tasks) - idleBusyPerUs * (end - start);
   return {
     moves: n,
-    dispatchMeanMs: dispatch.reduce((a, b) => a + b, 0) / n,
-    dispatchP95Ms: percentile(dispatch, 0.95),
-    mainThreadPerMoveMs: busy / n,
-    styleRecalcsPerMove: styles.length / n,
+    mainPerMoveMs: busy / n,
+    listenerP50Ms: median(listenerMs),
+    listenerP95Ms: percentile(listenerMs, 0.95),
+    stylesPerMove: styles.length / n,
     layoutsPerMove: layouts.length / n,
-    styleMsPerMove: sum(styles) / n,
-    layoutMsPerMove: sum(layouts) / n,
-    forcedInHandlers: forced.length,
+    forcedPerMove: forced.length / n,
+    paintsPerMove: paints.length / n,
   };
 }
 
@@ -196,116 +215,149 @@ const GESTURES: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-/** Times every touchmove on its way through the page: from the window's capture to its bubble phase. */
-async function startHandlerTiming(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const timing = { total: 0, count: 0, started: 0 };
-    (window as unknown as { __moveTiming: typeof timing }).__moveTiming = timing;
-    window.addEventListener(
-      'touchmove',
-      () => {
-        timing.started = performance.now();
-      },
-      { capture: true, passive: true },
-    );
-    window.addEventListener(
-      'touchmove',
-      () => {
-        timing.total += performance.now() - timing.started;
-        timing.count += 1;
-      },
-      { passive: true },
-    );
-  });
-}
-
-async function takeHandlerTiming(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const timing = (window as unknown as { __moveTiming: { total: number; count: number } }).__moveTiming;
-    const mean = timing.total / Math.max(1, timing.count);
-    timing.total = 0;
-    timing.count = 0;
-    return mean;
-  });
-}
-
-async function measure(page: Page, cdp: CDPSession, gesture: (page: Page) => Promise<void>): Promise<Sample> {
-  await takeHandlerTiming(page);
-  await gesture(page);
-  const handlerInPageMs = await takeHandlerTiming(page);
-  await resetViewer(page);
-
+async function measure(
+  page: Page,
+  subject: Subject,
+  gesture: (page: Page) => Promise<void>,
+): Promise<Sample> {
   const browser = page.context().browser()!;
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   const idleFrom = await traceClock(page);
   await page.waitForTimeout(IDLE_MS);
-  const before = await metrics(cdp);
   await gesture(page);
-  const after = await metrics(cdp);
+  await page.waitForTimeout(50);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  const sample = analyse(trace.traceEvents, idleFrom(trace.traceEvents));
-  const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) / sample.moves;
-  await resetViewer(page);
+  await subject.reset(page);
+  return analyse(trace.traceEvents, idleFrom(trace.traceEvents));
+}
+
+function app(address: string): Subject {
+  const openAtCard = async (page: Page) => {
+    await page.locator('#card-iotd-2-crab').tap();
+    await page.locator('#planet-zoom-modal.active').waitFor();
+    await page.waitForTimeout(400);
+  };
   return {
-    ...sample,
-    metricLayoutsPerMove: delta('LayoutCount'),
-    metricStyleRecalcsPerMove: delta('RecalcStyleCount'),
-    handlerInPageMs,
+    name: 'VELUN',
+    address,
+    async open(page) {
+      await page.goto(address);
+      await page.locator('#app-splash-screen').waitFor({ state: 'detached' });
+      await page.locator('#bottom-nav-bar [data-tab="images"]').tap();
+      await openAtCard(page);
+    },
+    async reset(page) {
+      await page.keyboard.press('Escape');
+      await page.locator('#planet-zoom-modal').waitFor({ state: 'hidden' });
+      await openAtCard(page);
+    },
   };
 }
 
-/** Closes the viewer and opens it again at fit. */
-async function resetViewer(page: Page): Promise<void> {
-  await page.keyboard.press('Escape');
-  await page.locator('#planet-zoom-modal').waitFor({ state: 'hidden' });
-  await page.locator('#card-iotd-2-crab').tap();
-  await page.locator('#planet-zoom-modal.active').waitFor();
-  await page.waitForTimeout(400);
+function reference(address: string): Subject {
+  const openGallery = async (page: Page) => {
+    await page.evaluate(() => (window as unknown as { openGallery(): void }).openGallery());
+    await page.locator('.pswp--open img.pswp__img').first().waitFor();
+    await page.waitForTimeout(400);
+  };
+  return {
+    name: 'PhotoSwipe',
+    address,
+    async open(page) {
+      await page.goto(address);
+      await openGallery(page);
+    },
+    async reset(page) {
+      await page.keyboard.press('Escape');
+      await page.locator('.pswp').waitFor({ state: 'detached' });
+      await openGallery(page);
+    },
+  };
 }
 
-function report(name: string, samples: Sample[]): void {
-  const m = (pick: (s: Sample) => number, digits = 3) => median(samples.map(pick)).toFixed(digits);
+type Figures = Record<string, Sample[]>;
+
+async function run(browser: Browser, subject: Subject, cpuRate: number): Promise<Figures> {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await subject.open(page);
+  if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  const figures: Figures = Object.fromEntries(Object.keys(GESTURES).map((name) => [name, []]));
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, gesture] of Object.entries(GESTURES))
+      figures[name]!.push(await measure(page, subject, gesture));
+  }
+  await context.close();
+  return figures;
+}
+
+const COLUMNS: Array<[string, keyof Sample, number]> = [
+  ['moves', 'moves', 0],
+  ['main ms/move', 'mainPerMoveMs', 3],
+  ['listener p50 ms', 'listenerP50Ms', 3],
+  ['listener p95 ms', 'listenerP95Ms', 3],
+  ['style/move', 'stylesPerMove', 2],
+  ['layout/move', 'layoutsPerMove', 2],
+  ['forced/move', 'forcedPerMove', 2],
+  ['paint/move', 'paintsPerMove', 2],
+];
+
+const medianOf = (samples: Sample[], key: keyof Sample) => median(samples.map((s) => s[key]));
+
+function row(label: string, cells: string[]): string {
+  return [label.padEnd(22), ...cells.map((cell, i) => cell.padStart(COLUMNS[i]![0].length + 2))].join('');
+}
+
+function report(ours: Figures, theirs: Figures, cpuRate: number): void {
+  console.log(`\nCPU slowdown ${cpuRate}x, ${RUNS} runs of ${MOVES} moves, medians`);
   console.log(
-    [
-      `${name.padEnd(10)} moves ${m((s) => s.moves, 0)}`,
-      `handler ${m((s) => s.handlerInPageMs)} ms untraced`,
-      `touchmove dispatch ${m((s) => s.dispatchMeanMs)} ms traced (p95 ${m((s) => s.dispatchP95Ms)})`,
-      `main thread ${m((s) => s.mainThreadPerMoveMs)} ms/move`,
-      `style ${m((s) => s.styleRecalcsPerMove, 2)}/move ${m((s) => s.styleMsPerMove)} ms`,
-      `layout ${m((s) => s.layoutsPerMove, 2)}/move ${m((s) => s.layoutMsPerMove)} ms`,
-      `metrics: RecalcStyleCount ${m((s) => s.metricStyleRecalcsPerMove, 2)}/move, LayoutCount ${m((s) => s.metricLayoutsPerMove, 2)}/move`,
-      `forced in handlers ${m((s) => s.forcedInHandlers, 0)}`,
-    ].join(' | '),
+    row(
+      '',
+      COLUMNS.map(([title]) => title),
+    ),
   );
+  for (const gesture of Object.keys(GESTURES)) {
+    for (const [name, figures] of [
+      ['VELUN', ours],
+      ['PhotoSwipe', theirs],
+    ] as const) {
+      const samples = figures[gesture]!;
+      console.log(
+        row(
+          `${gesture} ${name}`,
+          COLUMNS.map(([, key, digits]) => medianOf(samples, key).toFixed(digits)),
+        ),
+      );
+    }
+    const ratio = (key: keyof Sample) => {
+      const base = medianOf(theirs[gesture]!, key);
+      return base === 0 ? '-' : `${(medianOf(ours[gesture]!, key) / base).toFixed(2)}x`;
+    };
+    console.log(
+      row(
+        `${gesture} ratio`,
+        COLUMNS.map(([, key]) => (key === 'moves' ? '' : ratio(key))),
+      ),
+    );
+  }
 }
 
-const address = await pageAddress();
+const subjects = [app(await appAddress()), reference(await referenceAddress())];
 const browser = await chromium.launch({
   executablePath: findChromium() ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
 try {
-  const context = await browser.newContext({ ...devices['Pixel 7'] });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  if (CPU_RATE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-  await page.goto(address);
-  await page.locator('#app-splash-screen').waitFor({ state: 'detached' });
-  await page.locator('#bottom-nav-bar [data-tab="images"]').tap();
-  await page.locator('#card-iotd-2-crab').tap();
-  await page.locator('#planet-zoom-modal.active').waitFor();
-  await page.waitForTimeout(500);
-  await startHandlerTiming(page);
-
-  console.log(`viewer gestures, ${RUNS} runs of ${MOVES} moves each, CPU slowdown ${CPU_RATE}×, ${address}`);
-  const samples: Record<string, Sample[]> = { pinch: [], pan: [], 'drag down': [] };
-  for (let run = 0; run < RUNS; run++) {
-    for (const [name, gesture] of Object.entries(GESTURES))
-      samples[name]!.push(await measure(page, cdp, gesture));
+  console.log(`viewer gestures: ${subjects.map((s) => `${s.name} ${s.address}`).join(', ')}`);
+  for (const cpuRate of CPU_RATES) {
+    const [ours, theirs] = [
+      await run(browser, subjects[0]!, cpuRate),
+      await run(browser, subjects[1]!, cpuRate),
+    ];
+    report(ours!, theirs!, cpuRate);
   }
-  for (const [name, list] of Object.entries(samples)) report(name, list);
 } finally {
   await browser.close();
-  if (!options.url) process.exit(0);
+  process.exit(0);
 }

@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPage } from '../test/page.ts';
+import {
+  beginGesture,
+  drawPicture,
+  endGesture,
+  queueBackdropOpacity,
+  queuePicture,
+  VIEWER_IDS,
+} from './viewer-draw.ts';
+
+const wrapper = () => document.getElementById(VIEWER_IDS.wrapper)!;
+const backdrop = () => document.getElementById(VIEWER_IDS.backdrop)!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadPage();
+  drawPicture({ x: 0, y: 0, scale: 1 }, 'instant');
+});
+
+afterEach(() => {
+  vi.runAllTimers();
+  vi.useRealTimers();
+});
+
+describe('gesture frames', () => {
+  it('writes only the latest queued frame, once, at the next animation frame', () => {
+    const styleWrites = new MutationObserver(() => {});
+    styleWrites.observe(wrapper(), { attributeFilter: ['style'] });
+    queuePicture({ x: 10, y: 0, scale: 1 });
+    queuePicture({ x: 0, y: 40, scale: 0.98 });
+    queueBackdropOpacity(0.9);
+    expect(wrapper().style.transform).toBe('translate3d(0px, 0px, 0) scale(1)');
+    expect(styleWrites.takeRecords()).toHaveLength(0);
+    vi.advanceTimersToNextFrame();
+    expect(styleWrites.takeRecords()).toHaveLength(1);
+    expect(wrapper().style.transform).toBe('translate3d(0px, 40px, 0) scale(0.98)');
+    expect(backdrop().style.opacity).toBe('0.9');
+    vi.advanceTimersToNextFrame();
+    expect(styleWrites.takeRecords()).toHaveLength(0);
+  });
+
+  it('an immediate drawing wins over a frame still waiting, and the gesture end writes what is left', () => {
+    queuePicture({ x: 30, y: 0, scale: 1 });
+    drawPicture({ x: 0, y: 0, scale: 2 }, 'zoom');
+    vi.advanceTimersToNextFrame();
+    expect(wrapper().style.transform).toBe('translate3d(0px, 0px, 0) scale(2)');
+
+    beginGesture();
+    expect(wrapper().classList.contains('gesturing')).toBe(true);
+    queuePicture({ x: 5, y: 6, scale: 2 });
+    endGesture();
+    expect(wrapper().style.transform).toBe('translate3d(5px, 6px, 0) scale(2)');
+    expect(wrapper().classList.contains('gesturing')).toBe(false);
+  });
+});

@@ -1,0 +1,119 @@
+// First-load figures of the page as `npm start` serves it: Lighthouse 12 (mobile, simulated throttling)
+// in Debian's Chromium, and the gzip size of what the first load fetches (HTML, script, style). Not a
+// test: it asserts nothing.
+//
+//   npx tsx tools/bench/page.ts [--url http://127.0.0.1:5300/] [--runs 3]
+//
+// Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413).
+
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs, promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { benchStandIn } from './stand-in.ts';
+
+const { values: options } = parseArgs({
+  options: { url: { type: 'string' }, runs: { type: 'string', default: '3' } },
+});
+const RUNS = Number(options.runs);
+const dir = mkdtempSync(join(tmpdir(), 'velun-page-bench-'));
+process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+
+interface Audit {
+  id: string;
+  title: string;
+  score: number | null;
+  scoreDisplayMode: string;
+  numericValue?: number;
+  displayValue?: string;
+  details?: { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> };
+}
+interface Report {
+  categories: Record<string, { score: number; auditRefs: Array<{ id: string; weight: number }> }>;
+  audits: Record<string, Audit>;
+}
+
+async function pageAddress(): Promise<{ address: string; outDir?: string }> {
+  return options.url ? { address: options.url } : benchStandIn();
+}
+
+async function lighthouse(address: string, run: number): Promise<Report> {
+  const output = join(dir, `lighthouse-${run}.json`);
+  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run'];
+  flags.push('--disable-background-networking', '--disable-component-update', '--disable-sync');
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  // Asynchronous: the stand-in answering the page runs in this process.
+  await promisify(execFile)(
+    resolve('node_modules/.bin/lighthouse'),
+    [
+      address,
+      '--quiet',
+      '--output=json',
+      `--output-path=${output}`,
+      '--only-categories=performance,accessibility,best-practices',
+      `--chrome-flags=${flags.join(' ')}`,
+    ],
+    { env: { ...process.env, CHROME_PATH: findChromium() ?? '/usr/bin/chromium' } },
+  );
+  return JSON.parse(readFileSync(output, 'utf8')) as Report;
+}
+
+/** What index.html loads before it can paint: itself, its module script and chunks, its style sheets. */
+function firstLoadBytes(outDir: string): Array<[string, number]> {
+  const html = readFileSync(join(outDir, 'index.html'));
+  const files = [
+    ...html.toString().matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g),
+  ]
+    .map((m) => m[1]!)
+    .filter((file, i, all) => all.indexOf(file) === i);
+  const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+  return [
+    ['index.html', gz(html)],
+    ...files.map((file): [string, number] => [file, gz(readFileSync(join(outDir, file)))]),
+  ];
+}
+
+const { address, outDir } = await pageAddress();
+const reports: Report[] = [];
+for (let run = 0; run < RUNS; run++) reports.push(await lighthouse(address, run));
+// The run with the median performance score stands for all.
+reports.sort((a, b) => a.categories.performance!.score - b.categories.performance!.score);
+const report = reports[Math.floor(reports.length / 2)]!;
+const ms = (id: string) => `${((report.audits[id]?.numericValue ?? 0) / 1000).toFixed(2)} s`;
+
+console.log(`\nLighthouse 12 mobile, ${address}, median of ${RUNS} runs`);
+for (const [name, category] of Object.entries(report.categories)) {
+  const failing = category.auditRefs
+    .map((ref) => report.audits[ref.id]!)
+    .filter(
+      (a) =>
+        a.score !== null &&
+        a.score < 1 &&
+        ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode),
+    )
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  console.log(
+    `  ${name.padEnd(16)} ${Math.round(category.score * 100)}${failing.length ? `   below 1: ${failing.join(', ')}` : ''}`,
+  );
+}
+console.log(`  first contentful paint  ${ms('first-contentful-paint')}`);
+console.log(`  largest contentful paint ${ms('largest-contentful-paint')}`);
+const lcpNode = report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
+console.log(`  largest element          ${lcpNode?.snippet ?? '-'}`);
+console.log(`  total blocking time      ${ms('total-blocking-time')}`);
+console.log(
+  `  cumulative layout shift  ${(report.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}`,
+);
+console.log(
+  `  all runs: performance ${reports.map((r) => Math.round(r.categories.performance!.score * 100)).join(', ')}`,
+);
+if (outDir) {
+  const bytes = firstLoadBytes(outDir);
+  console.log('\nFirst load, gzip -9');
+  for (const [file, size] of bytes) console.log(`  ${file.padEnd(36)} ${(size / 1024).toFixed(1)} kB`);
+  console.log(`  ${'total'.padEnd(36)} ${(bytes.reduce((t, [, s]) => t + s, 0) / 1024).toFixed(1)} kB`);
+}
+process.exit(0);
