@@ -75,7 +75,8 @@ function describe(exchange: Exchange): string {
   return `${arrow[exchange.kind]}  ${exchange.name}(${args})${result}`;
 }
 
-function record(exchange: Exchange): void {
+/** Logs an exchange as it starts; `settle` adds what it returned once it has. */
+function record(exchange: Exchange): { settle(result: unknown): void } {
   exchanges.push(exchange);
   const item = document.createElement('li');
   item.className = { call: 'to-host', callback: 'to-page', request: 'service', reply: 'service' }[
@@ -83,6 +84,13 @@ function record(exchange: Exchange): void {
   ];
   item.textContent = describe(exchange);
   byId('host-log')?.append(item);
+  return {
+    settle(result) {
+      if (result === undefined) return;
+      exchange.result = result;
+      item.textContent = describe(exchange);
+    },
+  };
 }
 
 function renderSavedUser(): void {
@@ -102,8 +110,9 @@ function callPage<K extends keyof HostCallbacks>(
     record({ kind: 'callback', name, args, result: 'the page has no such callback (yet)' });
     return undefined;
   }
+  const entry = record({ kind: 'callback', name, args });
   const result = callback(...args);
-  record({ kind: 'callback', name, args, result });
+  entry.settle(result);
   return result;
 }
 
@@ -177,8 +186,9 @@ function offer(op: HostOperation, offered: boolean): void {
   }
   const run = HOST[op] as (...args: unknown[]) => unknown;
   (bridge as Record<string, unknown>)[op] = (...args: unknown[]) => {
+    const entry = record({ kind: 'call', name: op, args });
     const result = run(...args);
-    record({ kind: 'call', name: op, args, result });
+    entry.settle(result);
     return result;
   };
 }
