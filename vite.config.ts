@@ -32,7 +32,7 @@ export default defineConfig(({ mode, command }) => {
     ],
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'services/**/*.test.ts', 'tools/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'services/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
       unstubGlobals: true,
     },

@@ -1,27 +1,54 @@
-// `npm start`: build the page, start the stand-in admin service and main site, and say where to look.
+// `npm start`: check the ports, build the page, start the stand-in admin service and main site, and say
+// where to look.
 
-import { resolve } from 'node:path';
-import { startStandIn } from './stand-in.ts';
+import { readServiceConfig } from '../services/config.ts';
+import { portProblems } from './ports.ts';
+import { overriddenSettings, pageSettings, startStandIn } from './stand-in.ts';
 
-const mainPort = Number(process.env.VELUN_MAIN_PORT ?? 5300);
-const adminPort = Number(process.env.VELUN_ADMIN_PORT ?? 5301);
+const config = readServiceConfig();
+const { host, mainPort, adminPort } = config;
 
-const { config } = await startStandIn({
+// Nothing is built (dist/ stays as it is) when the services could not listen.
+const problems = await portProblems(host, [
+  { port: mainPort, role: 'main site', variable: 'VELUN_MAIN_PORT' },
+  { port: adminPort, role: 'admin service', variable: 'VELUN_ADMIN_PORT' },
+]);
+if (problems.length > 0) {
+  for (const line of problems) console.error(line);
+  process.exit(1);
+}
+
+const settings = pageSettings(mainPort, adminPort, host);
+for (const { name, given, used } of overriddenSettings(process.env, settings)) {
+  console.log(
+    `${name}=${given} is replaced by ${used}: npm start serves the page against its own stand-ins.`,
+  );
+}
+if (host === '0.0.0.0' || host === '::')
+  console.log(`VELUN_HOST=${host} listens everywhere, but the page cannot call ${host}: give an address.`);
+
+const started = await startStandIn({
   mainPort,
   adminPort,
-  dbPath: process.env.VELUN_DB_PATH ?? resolve('data', 'velun.sqlite'),
-  outDir: resolve('dist'),
+  host,
+  dbPath: config.dbPath,
+  outDir: config.distDir,
 });
 
 console.log('');
 console.log('VELUN member app with local stand-in services');
+console.log(`  Open the app:     http://${host}:${mainPort}/   (phone size: DevTools device mode)`);
+if (started.config.dev)
+  console.log(
+    `  Host emulator:    http://${host}:${mainPort}/dev/host   (the app in a stand-in Android host)`,
+  );
+console.log(`  Admin service:    http://${host}:${adminPort}`);
 console.log(
-  `  Open the app:     http://${config.host}:${config.mainPort}/   (phone size: DevTools device mode)`,
+  `  Built page:       ${config.distDir}   (service addresses http://${host}:${mainPort} and :${adminPort})`,
 );
-console.log(`  Admin service:    http://${config.host}:${config.adminPort}`);
 console.log(`  Database:         ${config.dbPath}`);
 console.log('  One-time codes:   printed in this window as "[otp] code for <e-mail>: 123456"');
 console.log('  Organisation:     npm run console -- help   (in a second terminal)');
-if (config.failSubmissions)
+if (started.config.failSubmissions)
   console.log('  Admin service refuses course submissions (VELUN_FAIL_SUBMISSIONS=1)');
 console.log('Stop with Ctrl+C.');

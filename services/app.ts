@@ -8,13 +8,21 @@ import { etag, POLLED_PATHS } from './etag.ts';
 import { installErrorHandling, type Log, requestLog } from './http.ts';
 import { alertsModule } from './modules/alerts.ts';
 import { coursesModule } from './modules/courses.ts';
+import { devHostModule } from './modules/dev-host.ts';
 import { identityModule } from './modules/identity.ts';
 import type { ServiceContext, ServiceModule } from './modules/module.ts';
 import { settingsModule } from './modules/settings.ts';
 import { shellModule } from './modules/shell.ts';
 
 // The shell comes last: the main site's page is served for whatever no API route took.
-const MODULES: ServiceModule[] = [identityModule, coursesModule, alertsModule, settingsModule, shellModule];
+const MODULES: ServiceModule[] = [
+  identityModule,
+  coursesModule,
+  alertsModule,
+  settingsModule,
+  devHostModule,
+  shellModule,
+];
 
 /** Every module's tables, for tools that open the database without the services. */
 export function allSchemas(): string[] {

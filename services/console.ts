@@ -1,5 +1,6 @@
 // The organisation console over the stand-in database: `npm run console -- <command> [arguments]`.
 
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { allSchemas } from './app.ts';
 import { decideCommand, listApplicationsCommand, liveCommand, notifyCommand } from './console/alerts.ts';
@@ -60,6 +61,27 @@ export function runConsole(argv: string[], out = console.log, err = console.erro
   }
 }
 
+export const CREATE_FLAG = '--create';
+
+/**
+ * The command line: names the database first, and refuses to make a new one unless told to, since a
+ * path that differs from the services' would silently give an empty database.
+ */
+export function runConsoleCommandLine(argv: string[], out = console.log, err = console.error): number {
+  const create = argv.includes(CREATE_FLAG);
+  const args = argv.filter((a) => a !== CREATE_FLAG);
+  const path = dbPath();
+  out(`Database: ${path}`);
+  const wantsDb = args[0] !== undefined && !['help', '--help', '-h'].includes(args[0]);
+  if (wantsDb && path !== ':memory:' && !existsSync(path) && !create) {
+    err(
+      `No database at ${path}. npm start makes it; set VELUN_DB_PATH to the one the services use, or add ${CREATE_FLAG} to make a new, empty one.`,
+    );
+    return 2;
+  }
+  return runConsole(args, out, err);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
-  process.exit(runConsole(process.argv.slice(2)));
+  process.exit(runConsoleCommandLine(process.argv.slice(2)));
 }

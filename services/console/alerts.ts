@@ -5,7 +5,7 @@ import { videoIdOf } from '../../src/alerts/live-rules.ts';
 import type { Db } from '../db.ts';
 import { isEmail } from '../http.ts';
 import { type NoticeRecipient, postNotice, setLiveStatus } from '../modules/alerts.ts';
-import { type ConsoleCommand, consoleError } from './command.ts';
+import { type ConsoleCommand, consoleError, consoleText } from './command.ts';
 
 interface ApplicationRow {
   registration_id: string;
@@ -133,8 +133,8 @@ export const notifyCommand: ConsoleCommand = {
   run(args, { db, out }) {
     requireCount(args, 2, 3);
     const target = nonBlank(args[0], 'The recipient');
-    const title = nonBlank(args[1], 'The title');
-    const body = (args[2] ?? '').trim();
+    const title = consoleText(nonBlank(args[1], 'The title'));
+    const body = consoleText((args[2] ?? '').trim());
     const recipient = recipientOf(db, target);
     const id = postNotice(db, recipient, title, body);
     out(`Notice ${id} "${title}" posted to ${recipient.kind === 'everyone' ? 'everyone' : target}.`);
@@ -155,7 +155,7 @@ export const liveCommand: ConsoleCommand = {
     if (!(LIVE_STATUSES as readonly string[]).includes(status)) {
       consoleError(`Unknown status "${rest[0]}": use ${LIVE_STATUSES.join(', ')}.`);
     }
-    const title = nonBlank(rest[1], 'The title');
+    const title = consoleText(nonBlank(rest[1], 'The title'));
     const address = (rest[2] ?? '').trim();
     const videoId = address === '' ? '' : videoIdOf(address);
     if (videoId === undefined) consoleError(`"${address}" holds no YouTube video id.`);

@@ -27,3 +27,8 @@ export function consoleError(message: string): never {
 export function isConsoleError(error: unknown): error is Error {
   return error instanceof Error && CONSOLE_ERROR in error;
 }
+
+/** Every text given to the console: a shell cannot easily pass a line break, so "\n" stands for one. */
+export function consoleText(value: string): string {
+  return value.replaceAll('\\n', '\n');
+}

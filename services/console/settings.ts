@@ -1,7 +1,7 @@
 // Console commands of the settings subsystem: publish a release, list the problem reports.
 
 import { insertRelease, latestRelease, listReports, type NewRelease } from '../modules/settings.ts';
-import { type ConsoleCommand, consoleError } from './command.ts';
+import { type ConsoleCommand, consoleError, consoleText } from './command.ts';
 
 const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
 const MAX_TEXT = 2000;
@@ -62,14 +62,14 @@ export function parsePublishArgs(args: string[]): NewRelease {
   }
   if (prompt !== 'prompt' && prompt !== 'no-prompt')
     consoleError(`Say prompt or no-prompt, got "${prompt}".`);
-  // A shell cannot easily pass line breaks: "\n" in the notes stands for one.
-  const notes = optionalText(options, 'notes')?.replaceAll('\\n', '\n');
+  const title = optionalText(options, 'title');
+  const notes = optionalText(options, 'notes');
   return {
     version,
     versionCode: Number(codeText),
     showUpdatePopup: prompt === 'prompt',
-    title: optionalText(options, 'title'),
-    notes,
+    title: title === undefined ? undefined : consoleText(title),
+    notes: notes === undefined ? undefined : consoleText(notes),
     apkUrl: packageAddress(options.get('apk')),
   };
 }

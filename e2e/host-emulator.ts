@@ -1,0 +1,33 @@
+// Steps of the browser tests that drive the page inside the host emulator (/dev/host).
+
+import { expect, type FrameLocator, type Page } from '@playwright/test';
+import type { Exchange } from '../tools/host-emulator/emulator.ts';
+
+export type { Exchange };
+
+/** Opens the emulator and waits until the framed app's splash screen is gone. */
+export async function openEmulator(page: Page): Promise<FrameLocator> {
+  await page.goto('/dev/host');
+  const app = page.frameLocator('#host-app-frame');
+  await expect(app.locator('#app-splash-screen')).toHaveCount(0, { timeout: 5000 });
+  return app;
+}
+
+export function exchanges(page: Page): Promise<Exchange[]> {
+  return page.evaluate(() => window.velunHostEmulator?.exchanges ?? []);
+}
+
+/** Fills the course form with the fewest answers it takes (Class 10, defaults elsewhere) and submits. */
+export async function submitCourseForm(page: Page, app: FrameLocator, studentName: string): Promise<void> {
+  // The frame's bottom bar is in view only with the emulator scrolled to its top.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await app.locator('#nav-btn-courses').tap();
+  await app.locator('#c-fullname').fill(studentName);
+  await app.locator('#c-school').fill('Govt. Model HSS');
+  await app.locator('#c-city').fill('Thrissur');
+  await app.locator('#c-parentname').fill('Rema Nair');
+  await app.locator('#c-parentphone').fill('+91 98765 43210');
+  for (const step of [1, 2, 3, 4, 5]) await app.locator(`[data-next-step="${step}"]`).tap();
+  await app.locator('#c-consent').check();
+  await app.locator('#btn-submit-registration').tap();
+}

@@ -1,0 +1,174 @@
+// The sample exchanges of docs/host-integration.md are the ones the page, the host emulator and the
+// stand-ins really speak. This test walks the host's roads, prints each exchange in the guide's form and
+// compares it with the guide's block of the same name. After a deliberate change, rewrite the blocks with
+//   VELUN_UPDATE_SAMPLES=1 E2E_PORT_BASE=5800 npx playwright test e2e/host-samples.test.ts
+
+import { readFileSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import { runConsole } from '../services/console.ts';
+import { type Exchange, exchanges, openEmulator, submitCourseForm } from './host-emulator.ts';
+import { e2ePorts } from './ports.ts';
+
+const GUIDE = resolve('docs', 'host-integration.md');
+const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
+const { mainPort, adminPort } = e2ePorts();
+const EMAIL = 'asha.samples@velun.test';
+
+/** Values that differ from run to run, replaced by fixed ones (and the test's ports by npm start's). */
+function steady(text: string): string {
+  return text
+    .replaceAll(`127.0.0.1:${mainPort}`, '127.0.0.1:5300')
+    .replaceAll(`127.0.0.1%3A${mainPort}`, '127.0.0.1%3A5300')
+    .replaceAll(`127.0.0.1:${adminPort}`, '127.0.0.1:5301')
+    .replace(/session_\d{10,}/g, 'session_1767225600000')
+    .replace(/onboarding_(android|web)_\d+_[0-9a-f]+/g, 'onboarding_$1_1767225600000_5f0c3e9a1b2d4c6e')
+    .replace(/ZEN-2026-\d+/g, 'ZEN-2026-0042')
+    .replace(/USR-[0-9A-Z]+/g, 'USR-MJUQ2X4K');
+}
+
+const ARROWS = {
+  call: 'page → host',
+  callback: 'host → page',
+  request: 'host → service',
+  reply: 'service → host',
+};
+
+/** An argument as the guide shows it: JSON text of an object printed as that object, with a note. */
+function shown(value: unknown): string {
+  if (typeof value === 'string' && value.startsWith('{')) {
+    try {
+      return `JSON text of ${JSON.stringify(JSON.parse(value), null, 2)}`;
+    } catch {
+      // Not JSON after all: shown as the text it is.
+    }
+  }
+  return JSON.stringify(value, null, 2);
+}
+
+function sampleText(list: Exchange[]): string {
+  const lines = list.flatMap((e) => [
+    `${ARROWS[e.kind]}: ${e.name}${e.args.length === 0 ? '()' : ''}`,
+    ...e.args.map((a, i) => `  ${i + 1}. ${shown(a).replaceAll('\n', '\n     ')}`),
+    ...(e.result === undefined ? [] : [`  returns ${shown(e.result)}`]),
+  ]);
+  return steady(lines.join('\n'));
+}
+
+type Match = (e: Exchange) => boolean;
+
+/** An exchange of this name, whose first argument is `first` or, for a RegExp, matches it. */
+const called =
+  (name: string, first?: string | RegExp): Match =>
+  (e) =>
+    e.name === name &&
+    (first === undefined ||
+      (typeof first === 'string' ? e.args[0] === first : first.test(String(e.args[0]))));
+
+/** The exchanges from the first matching `from` up to and including the next matching `until`. */
+function slice(all: Exchange[], from: Match, until: Match = from): Exchange[] {
+  const start = all.findIndex(from);
+  expect(start, 'the first exchange of a sample').toBeGreaterThanOrEqual(0);
+  const rest = all.slice(start);
+  const end = rest.findIndex(until);
+  expect(end, 'the last exchange of a sample').toBeGreaterThanOrEqual(0);
+  return rest.slice(0, end + 1);
+}
+
+async function waitForExchange(page: Page, match: Match, timeout = 15_000): Promise<void> {
+  await expect.poll(async () => (await exchanges(page)).some(match), { timeout }).toBe(true);
+}
+
+const BLOCK = /<!-- sample: ([a-z-]+) -->\n```text\n([\s\S]*?)```/g;
+
+test('the guide shows the exchanges the page and the stand-ins speak', async ({ page }) => {
+  test.setTimeout(90_000);
+  const samples = new Map<string, string>();
+  const app = await openEmulator(page);
+  await page.locator('#host-open-windows').uncheck();
+  samples.set('start', sampleText(slice(await exchanges(page), called('getSavedUserJson'))));
+
+  // Google: the page hands the authorization address to the host ...
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await app.locator('#login-pill-btn').tap();
+  await app.locator('#btn-google-sign-in').tap();
+  await waitForExchange(page, called('openBrowser'));
+  samples.set('google-hand-off', sampleText(slice(await exchanges(page), called('openBrowser'))));
+
+  // ... and the host returns the account; a new user then completes the dialog.
+  await page.locator('#host-google-email').fill(EMAIL);
+  await page.locator('#host-google-name').fill('Asha Nair');
+  await page.locator('#host-google-oauth').click();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await expect(app.locator('#step-google-success')).toBeVisible();
+  await app.locator('#btn-google-next').tap();
+  await expect(app.locator('#auth-input-name')).toHaveValue('Asha Nair');
+  await app.locator('#auth-input-age').fill('16');
+  await app.locator('#auth-input-gender').selectOption({ index: 2 });
+  await app.locator('#btn-profile-next').tap();
+  await app.locator('#auth-input-phone').fill('+91 98765 43210');
+  await app.locator('#btn-phone-submit').tap();
+  await waitForExchange(page, called('saveUserSession'));
+  samples.set(
+    'google-return',
+    sampleText(slice(await exchanges(page), called('onOAuthSuccess'), called('saveUserSession'))),
+  );
+
+  // The back button over the open dialog.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.locator('#host-back').click();
+  await expect(page.locator('#host-back-answer')).toHaveText('handled');
+  await page.locator('#host-back').click();
+  await expect(page.locator('#host-back-answer')).toHaveText('default (the host would leave the app)');
+  samples.set('back', sampleText((await exchanges(page)).filter((e) => e.name === 'handleNativeBack')));
+
+  // A course application sent by the host.
+  await submitCourseForm(page, app, 'Meera Menon');
+  const accepted = called('showToast', /^Registration Successful/);
+  await waitForExchange(page, accepted);
+  samples.set(
+    'course-submission',
+    sampleText(slice(await exchanges(page), called('submitCourseApplication'), accepted)),
+  );
+
+  // The organisation decides; the next notice poll announces it through the host.
+  const registrationId = (await app.locator('#sub-card-reg-id').textContent()) ?? '';
+  process.env.VELUN_DB_PATH = STAND_IN_DB;
+  expect(runConsole(['decide', registrationId, 'confirmed'], () => undefined)).toBe(0);
+  const announced = called('showToast', /^📢 Application Confirmed/);
+  await waitForExchange(page, announced);
+  samples.set(
+    'notice',
+    sampleText(slice(await exchanges(page), called('triggerLiveAlert', 'Application Confirmed'), announced)),
+  );
+
+  // The settings page's chime, then sign-out.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await app.locator('#profile-avatar-btn').tap();
+  await app.locator('#settings-play-chime-btn').tap();
+  await waitForExchange(page, called('playChime'));
+  page.on('dialog', (dialog) => void dialog.accept());
+  await app.locator('#settings-sign-out-row').tap();
+  await waitForExchange(page, called('clearUserSession'));
+  samples.set(
+    'settings',
+    sampleText(
+      slice(await exchanges(page), called('playChime'), called('showToast', 'You have been signed out.')),
+    ),
+  );
+
+  const guide = readFileSync(GUIDE, 'utf8');
+  if (process.env.VELUN_UPDATE_SAMPLES === '1') {
+    const updated = guide.replace(BLOCK, (block, name: string) =>
+      samples.has(name) ? `<!-- sample: ${name} -->\n\`\`\`text\n${samples.get(name)}\n\`\`\`` : block,
+    );
+    writeFileSync(GUIDE, updated);
+  }
+  const inGuide = new Map(
+    [...readFileSync(GUIDE, 'utf8').matchAll(BLOCK)].map((m) => [m[1], m[2]?.trimEnd()]),
+  );
+  expect([...inGuide.keys()].sort(), 'the guide names every sample once').toEqual([...samples.keys()].sort());
+  for (const [name, text] of samples) {
+    expect(inGuide.get(name), `sample "${name}" (rewrite with VELUN_UPDATE_SAMPLES=1)`).toBe(text);
+  }
+});

@@ -1,0 +1,259 @@
+// A stand-in Android host for the page, in a desktop browser: the page runs in a frame of the same origin
+// and gets a bridge with every operation the host may offer; each call, each callback the host makes and
+// each request the host sends on the page's behalf is logged. Development only: the stand-in main site
+// serves it when VELUN_DEV=1, and it is never part of the built page.
+
+import type { HostOperation, VelunNativeBridgeApi } from '../../src/host/bridge.ts';
+import type { HostCallbacks } from '../../src/host/callbacks.ts';
+
+/** One exchange between the page, the host and a service, in the order they happened. */
+export interface Exchange {
+  /** "call": the page called the host; "callback": the host called the page; "request"/"reply": HTTP. */
+  kind: 'call' | 'callback' | 'request' | 'reply';
+  name: string;
+  args: unknown[];
+  result?: unknown;
+}
+
+export interface HostEmulator {
+  /** Gives a freshly loaded frame the bridge (run by the frame's first script). */
+  attach(frameWindow: Window): void;
+  exchanges: Exchange[];
+}
+
+declare global {
+  interface Window {
+    velunHostEmulator?: HostEmulator;
+  }
+}
+
+const SUBMIT_TIMEOUT_MS = 15_000;
+const SUBMIT_PATH = '/api/submit-application';
+
+// Every operation of the contract, each once: the compiler refuses a missing or unknown one.
+const OFFERED: Record<HostOperation, true> = {
+  showToast: true,
+  openBrowser: true,
+  triggerLiveAlert: true,
+  getSavedUserJson: true,
+  saveUserSession: true,
+  saveUserJson: true,
+  clearUserSession: true,
+  submitCourseApplication: true,
+  playChime: true,
+};
+const OPERATIONS = Object.keys(OFFERED) as HostOperation[];
+
+const exchanges: Exchange[] = [];
+const bridge: VelunNativeBridgeApi = {};
+let frameWindow: (Window & Partial<HostCallbacks>) | undefined;
+let savedUser: string | undefined;
+let savedSession: string | undefined;
+let chime: HTMLAudioElement | undefined;
+
+function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function checked(id: string): boolean {
+  return byId<HTMLInputElement>(id)?.checked ?? false;
+}
+
+function value(id: string): string {
+  return byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
+}
+
+function describe(exchange: Exchange): string {
+  const args = exchange.args.map((a) => JSON.stringify(a)).join(', ');
+  const result = exchange.result === undefined ? '' : ` → ${JSON.stringify(exchange.result)}`;
+  const arrow = {
+    call: 'page → host',
+    callback: 'host → page',
+    request: 'host → service',
+    reply: 'service → host',
+  };
+  return `${arrow[exchange.kind]}  ${exchange.name}(${args})${result}`;
+}
+
+/** Logs an exchange as it starts; `settle` adds what it returned once it has. */
+function record(exchange: Exchange): { settle(result: unknown): void } {
+  exchanges.push(exchange);
+  const item = document.createElement('li');
+  item.className = { call: 'to-host', callback: 'to-page', request: 'service', reply: 'service' }[
+    exchange.kind
+  ];
+  item.textContent = describe(exchange);
+  byId('host-log')?.append(item);
+  return {
+    settle(result) {
+      if (result === undefined) return;
+      exchange.result = result;
+      item.textContent = describe(exchange);
+    },
+  };
+}
+
+function renderSavedUser(): void {
+  const user = byId('host-saved-user');
+  if (user) user.textContent = savedUser ?? '(none)';
+  const session = byId('host-saved-session');
+  if (session) session.textContent = savedSession ?? '—';
+}
+
+/** Calls one of the page's callbacks and logs it with what it returned. */
+function callPage<K extends keyof HostCallbacks>(
+  name: K,
+  ...args: Parameters<HostCallbacks[K]>
+): ReturnType<HostCallbacks[K]> | undefined {
+  const callback = frameWindow?.[name] as ((...a: unknown[]) => ReturnType<HostCallbacks[K]>) | undefined;
+  if (typeof callback !== 'function') {
+    record({ kind: 'callback', name, args, result: 'the page has no such callback (yet)' });
+    return undefined;
+  }
+  const entry = record({ kind: 'callback', name, args });
+  const result = callback(...args);
+  entry.settle(result);
+  return result;
+}
+
+function adminUrl(): string {
+  return document.body.dataset.adminUrl ?? '';
+}
+
+/** What a real host does with a submission: send it to the admin service and report the answer. */
+async function sendSubmission(applicationJson: string): Promise<void> {
+  const url = `${adminUrl()}${SUBMIT_PATH}`;
+  record({ kind: 'request', name: `POST ${SUBMIT_PATH}`, args: [applicationJson] });
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: applicationJson,
+      signal: AbortSignal.timeout(SUBMIT_TIMEOUT_MS),
+    });
+    const text = await response.text();
+    record({ kind: 'reply', name: `${response.status}`, args: [text] });
+    callPage('onNativeCourseSubmitted', response.ok, text);
+  } catch (error) {
+    record({ kind: 'reply', name: 'no answer', args: [String(error)] });
+    callPage(
+      'onNativeCourseSubmitted',
+      false,
+      JSON.stringify({ success: false, error: 'The host could not reach the admin service.' }),
+    );
+  }
+}
+
+function playChime(): void {
+  chime ??= new Audio('/dev/host/frame/audio/notification.mp3');
+  chime.currentTime = 0;
+  chime.play().catch(() => undefined);
+}
+
+// What the emulated host does for each operation; every one is required here.
+const HOST: Required<VelunNativeBridgeApi> = {
+  showToast() {},
+  openBrowser(url) {
+    if (checked('host-open-windows')) window.open(url, '_blank', 'noopener');
+  },
+  triggerLiveAlert() {},
+  getSavedUserJson: () => savedUser ?? '',
+  saveUserSession(sessionId, userJson) {
+    savedSession = sessionId;
+    savedUser = userJson;
+    renderSavedUser();
+  },
+  saveUserJson(userJson) {
+    savedUser = userJson;
+    renderSavedUser();
+  },
+  clearUserSession() {
+    savedSession = undefined;
+    savedUser = undefined;
+    renderSavedUser();
+  },
+  submitCourseApplication(applicationJson) {
+    // The page waits for the callback, so the host answers after this call has returned.
+    if (checked('host-submit-auto')) setTimeout(() => void sendSubmission(applicationJson), 0);
+  },
+  playChime,
+};
+
+function offer(op: HostOperation, offered: boolean): void {
+  if (!offered) {
+    delete bridge[op];
+    return;
+  }
+  const run = HOST[op] as (...args: unknown[]) => unknown;
+  (bridge as Record<string, unknown>)[op] = (...args: unknown[]) => {
+    const entry = record({ kind: 'call', name: op, args });
+    const result = run(...args);
+    entry.settle(result);
+    return result;
+  };
+}
+
+function buildSwitches(): void {
+  const box = byId('host-offers');
+  for (const op of OPERATIONS) {
+    offer(op, true);
+    const label = document.createElement('label');
+    const input = document.createElement('input');
+    input.type = 'checkbox';
+    input.id = `host-offers-${op}`;
+    input.checked = true;
+    input.addEventListener('change', () => offer(op, input.checked));
+    label.append(input, ` ${op}`);
+    box?.append(label);
+  }
+}
+
+function on(id: string, action: () => void): void {
+  byId(id)?.addEventListener('click', action);
+}
+
+function googleUser(): { email: string; name?: string } {
+  const name = value('host-google-name').trim();
+  return { email: value('host-google-email').trim(), ...(name ? { name } : {}) };
+}
+
+function bindControls(): void {
+  on('host-back', () => {
+    const answer = callPage('handleNativeBack');
+    const output = byId('host-back-answer');
+    if (output)
+      output.textContent = answer === 'default' ? 'default (the host would leave the app)' : String(answer);
+  });
+  on('host-google-oauth', () => {
+    const tab = value('host-google-tab');
+    const userJson = JSON.stringify(googleUser());
+    if (tab) callPage('onOAuthSuccess', `session_${Date.now()}`, userJson, tab);
+    else callPage('onOAuthSuccess', `session_${Date.now()}`, userJson);
+  });
+  on('host-google-completed', () => callPage('handleGoogleAuthCompleted', googleUser()));
+  on('host-submit-result', () =>
+    callPage('onNativeCourseSubmitted', checked('host-submit-success'), value('host-submit-reply')),
+  );
+  on('host-sync-user', () => callPage('syncNativeUser', savedUser ?? null));
+  on('host-sync-none', () => callPage('syncNativeUser', null));
+  on('host-reload', () => frameWindow?.location.reload());
+  on('host-log-clear', () => {
+    exchanges.length = 0;
+    byId('host-log')?.replaceChildren();
+  });
+}
+
+window.velunHostEmulator = {
+  attach(win) {
+    frameWindow = win;
+    win.VelunNativeBridge = bridge;
+  },
+  exchanges,
+};
+
+buildSwitches();
+bindControls();
+renderSavedUser();
+// Loaded only now, so that the frame's first script finds the emulator.
+const frame = byId<HTMLIFrameElement>('host-app-frame');
+if (frame) frame.src = '/dev/host/frame/';
