@@ -244,7 +244,7 @@ describe('GET /api/submit-application', () => {
       },
     );
     for (const headers of [
-      {},
+      {} as Record<string, string>,
       { 'X-Application-Key': other.applicationKey! },
       { 'X-Application-Key': 'guess' },
     ])
