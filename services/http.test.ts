@@ -31,6 +31,14 @@ describe('request bodies on both services', () => {
     expect(await huge.json()).toEqual({ success: false, error: 'Request body is too large' });
   });
 
+  it('refuses a body without a type, yet takes a bodiless post such as sign-out', async () => {
+    s = startServices();
+    const typeless = (body: Uint8Array<ArrayBuffer>) =>
+      s.admin.request('/api/auth/logout', { method: 'POST', body });
+    expect((await typeless(new TextEncoder().encode('{"a":1}'))).status).toBe(415);
+    expect((await typeless(new Uint8Array(0))).status).toBe(204);
+  });
+
   it('takes a JSON body with a charset', async () => {
     s = startServices({ VELUN_DEV: '1' });
     const res = await postJson(

@@ -81,10 +81,13 @@ export function jsonBodiesOnly(): MiddlewareHandler {
   });
   return async (c, next) => {
     if (!c.req.raw.body) return next();
-    const type = (c.req.header('Content-Type') ?? '').split(';')[0]?.trim().toLowerCase();
-    if (type !== 'application/json')
-      return c.json({ success: false, error: 'Content-Type must be application/json' }, 415);
-    return limit(c, next);
+    return limit(c, async () => {
+      const type = c.req.header('Content-Type');
+      if (type?.split(';')[0]?.trim().toLowerCase() === 'application/json') return next();
+      // Without a type only an empty body passes (sign-out sends none): a typeless body needs no CORS check either.
+      if (type === undefined && (await c.req.arrayBuffer()).byteLength === 0) return next();
+      c.res = c.json({ success: false, error: 'Content-Type must be application/json' }, 415);
+    });
   };
 }
 
