@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../app.ts';
-import { bearer, postJson, signIn, startServices } from '../testing.ts';
+import { bearer, type Proofs, proofsAgainst, startServices } from '../testing.ts';
 import { NOTICE_PAGE, postNotice, setLiveStatus } from './alerts.ts';
 import { parseApplication, storeApplication } from './courses.ts';
-import { SESSION_LIFETIME_MS, secretHash } from './sessions.ts';
+import { secretHash } from './sessions.ts';
 
 async function mine(s: Services, query: string, headers: Record<string, string> = {}) {
   const response = await s.admin.request(`/api/notifications/mine?${query}`, { headers });
@@ -34,7 +34,7 @@ const APPLICATION = parseApplication({
 
 describe('GET /api/notifications/mine', () => {
   let s: Services;
-  let proofs: Record<string, Record<string, string>>;
+  let proofs: Proofs;
   let asha: string;
   let ashaId: string;
   let keyedId: string;
@@ -42,19 +42,7 @@ describe('GET /api/notifications/mine', () => {
 
   beforeAll(async () => {
     s = startServices({ VELUN_DEV: '1' });
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const expiring = await signIn(s, 'asha@velun.org');
-    const revoked = await signIn(s, 'asha@velun.org');
-    await postJson(s.admin, '/api/auth/logout', undefined, bearer(revoked));
-    vi.advanceTimersByTime(SESSION_LIFETIME_MS);
-    asha = await signIn(s, 'Asha@Velun.org');
-    proofs = {
-      'no token': {},
-      "another owner's token": bearer(await signIn(s, 'ravi@velun.org')),
-      'an expired token': bearer(expiring),
-      'a revoked token': bearer(revoked),
-    };
-    vi.useRealTimers();
+    ({ owner: asha, proofs } = await proofsAgainst(s, 'Asha@Velun.org', 'ravi@velun.org'));
     ashaId = storeApplication(s.db, { ...APPLICATION, userEmail: 'asha@velun.org' }, 'admin');
     keyedId = storeApplication(s.db, APPLICATION, 'admin', { applicationKeyHash: secretHash(KEY) });
     postNotice(s.db, { kind: 'everyone' }, 'For all', 'hello');
@@ -63,7 +51,10 @@ describe('GET /api/notifications/mine', () => {
     postNotice(s.db, { kind: 'account', email: 'asha@velun.org', registrationId: ashaId }, 'Decision', '');
     postNotice(s.db, { kind: 'account', email: 'ravi@velun.org' }, 'For Ravi', '');
   });
-  afterAll(() => s.db.close());
+  afterAll(() => {
+    s.db.close();
+    vi.useRealTimers();
+  });
 
   it.each<[string, () => string, () => Record<string, string>, string[]]>([
     ['nobody', () => 'email=&registrationId=', () => ({}), ['For all']],
@@ -97,7 +88,7 @@ describe('GET /api/notifications/mine', () => {
     ["another owner's token", 200],
     ['an expired token', 401],
     ['a revoked token', 401],
-  ])("with %s, gives none of an account's or an application's notices", async (name, status) => {
+  ] as const)("with %s, gives none of an account's or an application's notices", async (name, status) => {
     for (const query of [
       `email=asha%40velun.org&registrationId=${ashaId}`,
       `email=&registrationId=${keyedId}`,

@@ -4,9 +4,8 @@ import { buildRegistrationPayload } from '../../src/courses/payload.ts';
 import { FILLED } from '../../src/courses/test-values.ts';
 import { allSchemas, type Services } from '../app.ts';
 import { openDatabase } from '../db.ts';
-import { bearer, postJson, signIn, startServices } from '../testing.ts';
+import { bearer, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../testing.ts';
 import { parseApplication, phoneKey, storeApplication } from './courses.ts';
-import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 // What the page sends, so that the stand-in is tested against the page's own payload.
 const PAYLOAD = buildRegistrationPayload(
@@ -253,24 +252,13 @@ describe('GET /api/submit-application', () => {
 
   describe('without proof of ownership', () => {
     let s: Services;
-    let proofs: Record<string, Record<string, string>>;
+    let proofs: Proofs;
     let id: string;
     beforeEach(async () => {
       s = start();
-      vi.useFakeTimers({ toFake: ['Date'] });
-      const expiring = await signIn(s, 'asha@example.in');
-      const revoked = await signIn(s, 'asha@example.in');
-      await postJson(s.admin, '/api/auth/logout', undefined, bearer(revoked));
-      vi.advanceTimersByTime(SESSION_LIFETIME_MS - 1000);
-      const owner = await signIn(s, 'asha@example.in');
-      id = (await submitted(s, {}, owner)).registrationId;
-      vi.advanceTimersByTime(1000);
-      proofs = {
-        'no token': {},
-        "another owner's token": bearer(await signIn(s, 'ravi@x.in')),
-        'an expired token': bearer(expiring),
-        'a revoked token': bearer(revoked),
-      };
+      const signedIn = await proofsAgainst(s, 'asha@example.in', 'ravi@x.in');
+      proofs = signedIn.proofs;
+      id = (await submitted(s, {}, signedIn.owner)).registrationId;
     });
 
     it.each([
@@ -278,7 +266,7 @@ describe('GET /api/submit-application', () => {
       ["another owner's token", 200],
       ['an expired token', 401],
       ['a revoked token', 401],
-    ])('with %s, finds nothing by e-mail, phone or identifier', async (name, status) => {
+    ] as const)('with %s, finds nothing by e-mail, phone or identifier', async (name, status) => {
       for (const query of ['email=asha%40example.in', 'phone=9876543210', `registrationId=${id}`]) {
         const answer = await lookUp(s, query, proofs[name]);
         expect(answer.status).toBe(status);

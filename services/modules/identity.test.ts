@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../app.ts';
-import { bearer, lastCode, postJson, signIn, startServices } from '../testing.ts';
+import { bearer, lastCode, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../testing.ts';
 import { OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
 import { returnAddress } from './identity-google.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
@@ -273,22 +273,10 @@ describe('users', () => {
   });
 
   describe('belong to their owner', () => {
-    let proofs: Record<string, Record<string, string>>;
+    let proofs: Proofs;
     beforeEach(async () => {
       expect((await register('admin', ASHA)).status).toBe(201);
-      vi.useFakeTimers({ toFake: ['Date'] });
-      const expiring = await signIn(services, 'asha@velun.org');
-      const revoked = await signIn(services, 'asha@velun.org');
-      await post('admin', '/api/auth/logout', undefined, bearer(revoked));
-      vi.advanceTimersByTime(SESSION_LIFETIME_MS - 1000);
-      token = await signIn(services, 'asha@velun.org');
-      vi.advanceTimersByTime(1000);
-      proofs = {
-        'no token': {},
-        "another owner's token": bearer(await signIn(services, 'ravi@velun.org')),
-        'an expired token': bearer(expiring),
-        'a revoked token': bearer(revoked),
-      };
+      ({ owner: token, proofs } = await proofsAgainst(services, 'asha@velun.org', 'ravi@velun.org'));
     });
 
     it.each<[string, number, unknown, number, string]>([
@@ -305,7 +293,7 @@ describe('users', () => {
     ])(
       'with %s: nothing is found, and nothing is written',
       async (name, readStatus, readBody, writeStatus, error) => {
-        const headers = proofs[name] ?? {};
+        const headers = proofs[name as keyof Proofs];
         const read = await services.admin.request('/api/users?email=asha%40velun.org', { headers });
         expect(read.status).toBe(readStatus);
         expect(await read.json()).toMatchObject(readBody as object);
