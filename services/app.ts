@@ -4,20 +4,29 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServiceConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
-import { installErrorHandling, type Log, requestLog } from './http.ts';
+import { installErrorHandling, jsonBodiesOnly, type Log, rateLimiter, requestLog } from './http.ts';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA } from './idempotency.ts';
 import { alertsModule } from './modules/alerts.ts';
-import { coursesModule } from './modules/courses.ts';
+import { APPLICATION_KEY_HEADER, coursesModule } from './modules/courses.ts';
 import { identityModule } from './modules/identity.ts';
 import type { ServiceContext, ServiceModule } from './modules/module.ts';
+import { sessionsModule } from './modules/sessions.ts';
 import { settingsModule } from './modules/settings.ts';
 import { shellModule } from './modules/shell.ts';
 
 // The shell comes last: the main site's page is served for whatever no API route took.
-const MODULES: ServiceModule[] = [identityModule, coursesModule, alertsModule, settingsModule, shellModule];
+const MODULES: ServiceModule[] = [
+  sessionsModule,
+  identityModule,
+  coursesModule,
+  alertsModule,
+  settingsModule,
+  shellModule,
+];
 
 /** Every module's tables, for tools that open the database without the services. */
 export function allSchemas(): string[] {
-  return MODULES.map((m) => m.schema ?? '');
+  return [IDEMPOTENCY_SCHEMA, ...MODULES.map((m) => m.schema ?? '')];
 }
 
 export interface Services {
@@ -36,16 +45,28 @@ function serviceApp(name: string, config: ServiceConfig, log: Log): Hono {
     cors({
       origin: (origin) => (config.allowedOrigins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type'],
+      allowHeaders: ['Content-Type', 'Authorization', IDEMPOTENCY_HEADER, APPLICATION_KEY_HEADER],
+      // A page told to wait must be able to read how long.
+      exposeHeaders: ['Retry-After'],
       maxAge: 600,
     }),
   );
+  app.use('/api/*', jsonBodiesOnly());
   return app;
 }
 
 export function createServices(config: ServiceConfig, log: Log = console.log): Services {
   const db = openDatabase(config.dbPath, allSchemas());
-  const ctx: ServiceContext = { db, config, log };
+  for (const module of MODULES) module.upgrade?.(db);
+  const ctx: ServiceContext = {
+    db,
+    config,
+    log,
+    limits: {
+      submissions: rateLimiter(config.submitRate, 60_000),
+      otpSends: rateLimiter(config.otpClientSends, 10 * 60_000),
+    },
+  };
   const admin = serviceApp('admin', config, log);
   const main = serviceApp('main', config, log);
   for (const module of MODULES) {
