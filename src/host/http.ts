@@ -1,6 +1,7 @@
 // JSON over fetch. One outcome type tells the three kinds of failure apart, so that every caller can pick
 // its own fallback without catching anything.
 
+import { CONFIG } from './config.ts';
 import { ENDPOINTS, type EndpointName, endpointUrl, type Query } from './endpoints.ts';
 import { isPlainObject } from './json.ts';
 
@@ -17,6 +18,47 @@ export type HttpOutcome =
 export interface RequestOptions {
   /** Ask that no cached answer be used. */
   noStore?: boolean;
+  /** Further request headers. */
+  headers?: Record<string, string>;
+  /** Give up after this long (an abandoned request counts as no answer). */
+  timeoutMs?: number;
+  /** The session to prove: the signed-in user's when left out; null proves none. */
+  sessionToken?: string | null;
+}
+
+// Session proof: the page hands its token only to the organisation's two services, and only while it
+// holds one, so a service that issues none gets the same requests as before.
+let authTokenSource: () => string | undefined = () => undefined;
+let sessionRefused: (token: string) => void = () => {};
+
+/** Where the signed-in user's session token comes from. */
+export function setAuthTokenSource(source: () => string | undefined): void {
+  authTokenSource = source;
+}
+
+/** Runs `listener` with the token that a service answered 401 to. */
+export function onSessionRefused(listener: (token: string) => void): void {
+  sessionRefused = listener;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address, globalThis.location?.href).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function isOrganisationService(url: string): boolean {
+  const origin = originOf(url);
+  return (
+    origin !== undefined && (origin === originOf(CONFIG.adminUrl) || origin === originOf(CONFIG.mainSiteUrl))
+  );
+}
+
+function sessionProof(url: string, token: string | null | undefined): string | undefined {
+  if (token === null || !isOrganisationService(url)) return undefined;
+  return (token ?? authTokenSource()) || undefined;
 }
 
 async function readJson(response: Response): Promise<{ isJson: true; data: unknown } | { isJson: false }> {
@@ -35,17 +77,23 @@ export async function requestJson(
   options: RequestOptions = {},
 ): Promise<HttpOutcome> {
   const init: RequestInit = { method };
+  const headers: Record<string, string> = { ...options.headers };
   if (body !== undefined) {
-    init.headers = { 'Content-Type': 'application/json' };
+    headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
+  const token = sessionProof(url, options.sessionToken);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (Object.keys(headers).length > 0) init.headers = headers;
   if (options.noStore) init.cache = 'no-store';
+  if (options.timeoutMs !== undefined) init.signal = AbortSignal.timeout(options.timeoutMs);
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
     return { kind: 'no-answer', error };
   }
+  if (token && response.status === 401) sessionRefused(token);
   const ok = response.status >= 200 && response.status <= 299;
   const parsed = await readJson(response);
   if (!ok)
