@@ -1,7 +1,37 @@
 // Shared steps of the browser tests.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { e2ePorts } from './ports.ts';
+
+const { adminUrl } = e2ePorts();
+
+/** The newest one-time code the stand-in sent to `email` (its development outbox). */
+export async function latestCode(request: APIRequestContext, email: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const res = await request.get(`${adminUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+    const { messages } = await res.json();
+    code = messages.at(-1)?.code ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+  }).toPass({ timeout: 5000 });
+  return code;
+}
+
+/** Signs `email` in at the stand-in with a code, as the page does; gives the session token. */
+export async function sessionFor(request: APIRequestContext, email: string): Promise<string> {
+  await request.post(`${adminUrl}/api/auth/send-otp`, { data: { email } });
+  const otp = await latestCode(request, email);
+  const res = await request.post(`${adminUrl}/api/auth/verify-otp`, { data: { email, otp } });
+  const { sessionToken } = (await res.json()) as { sessionToken: string };
+  expect(sessionToken).toBeTruthy();
+  return sessionToken;
+}
+
+/** The header that proves a session. */
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
 
 /** Opens the app and waits until the splash screen is gone (the real clock runs). */
 export async function openApp(page: Page, path = '/'): Promise<void> {
