@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { runConsole } from '../services/console.ts';
-import { bearer, latestCode, openApp, sessionFor } from './helpers.ts';
+import { bearer, latestCode, openApp, sessionFor, submitShortRegistration } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl, mainUrl } = e2ePorts();
@@ -31,15 +31,7 @@ async function signUpWithCode(page: Page, email: string, name: string): Promise<
 }
 
 async function registerStudent(page: Page, student: string): Promise<string> {
-  await page.locator('#nav-btn-courses').tap();
-  await page.locator('#c-fullname').fill(student);
-  await page.locator('#c-school').fill("St. Joseph's HSS");
-  await page.locator('#c-city').fill('Thrissur');
-  await page.locator('#c-parentname').fill('Rema Nair');
-  await page.locator('#c-parentphone').fill('+91 9876543210');
-  for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
-  await page.locator('#c-consent').check();
-  await page.locator('#btn-submit-registration').tap();
+  await submitShortRegistration(page, student);
   await expect(page.locator('#sub-card-reg-id')).toHaveText(/^ZEN-2026-\d{10}$/);
   return (await page.locator('#sub-card-reg-id').textContent()) ?? '';
 }

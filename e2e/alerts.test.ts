@@ -10,6 +10,7 @@ import {
   installFakeBridge,
   openApp,
   sessionFor,
+  submitShortRegistration,
 } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
@@ -187,15 +188,7 @@ test.describe('the whole road of a course registration', () => {
     await page.clock.install();
     await openApp(page);
 
-    await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
-    await page.locator('#c-fullname').fill('Asha Nair');
-    await page.locator('#c-school').fill("St. Joseph's HSS");
-    await page.locator('#c-city').fill('Thrissur');
-    await page.locator('#c-parentname').fill('Rema Nair');
-    await page.locator('#c-parentphone').fill('+91 9876543210');
-    for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
-    await page.locator('#c-consent').check();
-    await page.locator('#btn-submit-registration').tap();
+    await submitShortRegistration(page, 'Asha Nair');
     const regId = page.locator('#sub-card-reg-id');
     await expect(regId).toHaveText(/^ZEN-2026-\d{10}$/);
     await expect(page.locator('#sub-val-status')).toHaveText('Under Admissions Evaluation');

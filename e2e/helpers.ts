@@ -86,3 +86,16 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
 }
+
+/** Registers a student with the fewest answers the form takes (its defaults for the rest) and submits. */
+export async function submitShortRegistration(page: Page, student: string): Promise<void> {
+  await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
+  await page.locator('#c-fullname').fill(student);
+  await page.locator('#c-school').fill("St. Joseph's HSS");
+  await page.locator('#c-city').fill('Thrissur');
+  await page.locator('#c-parentname').fill('Rema Nair');
+  await page.locator('#c-parentphone').fill('+91 9876543210');
+  for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
+  await page.locator('#c-consent').check();
+  await page.locator('#btn-submit-registration').tap();
+}

@@ -276,7 +276,7 @@ describe('logoutUser', () => {
 describe('the session proof', () => {
   const SIGNED_IN = { ...ASHA, sessionToken: 'tok-asha', sessionExpiresAt: 1 };
 
-  function logoutCalls(fetchSpy: ReturnType<typeof vi.spyOn>) {
+  function logoutCalls(fetchSpy: { mock: { calls: unknown[][] } }) {
     return fetchSpy.mock.calls
       .filter(([url]) => String(url).endsWith('/api/auth/logout'))
       .map(([url, init]) => [String(url), (init as RequestInit).headers]);
