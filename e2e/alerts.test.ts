@@ -4,7 +4,17 @@ import { allSchemas } from '../services/app.ts';
 import { runConsole } from '../services/console.ts';
 import { openDatabase } from '../services/db.ts';
 import { postNotice } from '../services/modules/alerts.ts';
-import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
+import {
+  expectNoSeriousA11yViolations,
+  hostCalls,
+  installFakeBridge,
+  openApp,
+  sessionFor,
+  submitShortRegistration,
+} from './helpers.ts';
+import { e2ePorts } from './ports.ts';
+
+const { adminUrl } = e2ePorts();
 
 // The database of the stand-ins that the browser tests run against.
 const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
@@ -19,19 +29,45 @@ function postToRegistration(registrationId: string, title: string, body: string)
   }
 }
 
-/** A device that holds an application, so that its polls carry this registration id. */
-async function holdApplication(page: Page, registrationId: string): Promise<void> {
-  await page.addInitScript((id) => {
+const APPLICATION = {
+  studentName: 'Asha Nair',
+  age: 15,
+  grade: '10',
+  schoolName: "St. Joseph's HSS",
+  schoolBoard: 'CBSE',
+  city: 'Thrissur',
+  parentName: 'Rema Nair',
+  parentPhone: '+91 9876543210',
+  hasCompetitions: 'No',
+  monthlyTime: '2 hours',
+  teamworkPreference: 'Yes',
+  parentConsent: true,
+  userEmail: '',
+};
+
+/** An application sent without a session, as the admin service accepts it: its identifier and key. */
+async function anonymousApplication(page: Page): Promise<{ registrationId: string; applicationKey: string }> {
+  const res = await page.request.post(`${adminUrl}/api/submit-application`, {
+    data: APPLICATION,
+  });
+  expect(res.status()).toBe(201);
+  return (await res.json()) as { registrationId: string; applicationKey: string };
+}
+
+/** A device that holds an application, so that its polls carry its registration id and key. */
+async function holdApplication(
+  page: Page,
+  application: { registrationId: string; applicationKey: string },
+): Promise<void> {
+  await page.addInitScript((held) => {
     if (!localStorage.getItem('velun_conceptual_application')) {
       localStorage.setItem(
         'velun_conceptual_application',
-        JSON.stringify({ registrationId: id, studentName: 'Asha Nair', status: 'PENDING' }),
+        JSON.stringify({ ...held, studentName: 'Asha Nair', status: 'PENDING' }),
       );
     }
-  }, registrationId);
+  }, application);
 }
-
-const uniqueId = () => `ZEN-E2E-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
 
 test.describe('notifications page', () => {
   test('the bell shows 2, opens the page over both bars, and a card leads to its tab', async ({ page }) => {
@@ -97,8 +133,9 @@ test.describe('notice poller against the stand-in', () => {
   test('announces a notice once, with a device notification through the host and a toast', async ({
     page,
   }) => {
-    const registrationId = uniqueId();
-    await holdApplication(page, registrationId);
+    const application = await anonymousApplication(page);
+    const { registrationId } = application;
+    await holdApplication(page, application);
     await installFakeBridge(page, ['triggerLiveAlert']);
     const refused: string[] = [];
     page.on('console', (m) => {
@@ -127,11 +164,11 @@ test.describe('notice poller against the stand-in', () => {
 
 test.describe('polls of an unchanged answer', () => {
   test('are answered by a bodiless 304 to the validator, and the page stays as it was', async ({ page }) => {
-    const registrationId = uniqueId();
-    await holdApplication(page, registrationId);
+    const application = await anonymousApplication(page);
+    await holdApplication(page, application);
     await installFakeBridge(page, ['triggerLiveAlert']);
     await page.clock.install();
-    postToRegistration(registrationId, 'Telescope night', 'Clear skies expected.');
+    postToRegistration(application.registrationId, 'Telescope night', 'Clear skies expected.');
     const first = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
     await openApp(page);
     const etag = (await first).headers().etag;
@@ -161,33 +198,30 @@ test.describe('the whole road of a course registration', () => {
     page,
   }) => {
     const email = `road.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
-    await page.addInitScript((address) => {
-      if (!localStorage.getItem('velun_current_user')) {
-        const user = {
-          name: 'Rema Nair',
-          email: address,
-          phone: '',
-          authProvider: 'email',
-          authenticated: true,
-        };
-        localStorage.setItem('velun_current_user', JSON.stringify(user));
-      }
-    }, email);
+    const sessionToken = await sessionFor(page.request, email);
+    await page.addInitScript(
+      ({ address, token }) => {
+        if (!localStorage.getItem('velun_current_user')) {
+          const user = {
+            name: 'Rema Nair',
+            email: address,
+            phone: '',
+            authProvider: 'email',
+            authenticated: true,
+            sessionToken: token,
+          };
+          localStorage.setItem('velun_current_user', JSON.stringify(user));
+        }
+      },
+      { address: email, token: sessionToken },
+    );
     await installFakeBridge(page, ['triggerLiveAlert']);
     await page.clock.install();
     await openApp(page);
 
-    await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
-    await page.locator('#c-fullname').fill('Asha Nair');
-    await page.locator('#c-school').fill("St. Joseph's HSS");
-    await page.locator('#c-city').fill('Thrissur');
-    await page.locator('#c-parentname').fill('Rema Nair');
-    await page.locator('#c-parentphone').fill('+91 9876543210');
-    for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
-    await page.locator('#c-consent').check();
-    await page.locator('#btn-submit-registration').tap();
+    await submitShortRegistration(page, 'Asha Nair');
     const regId = page.locator('#sub-card-reg-id');
-    await expect(regId).toHaveText(/^ZEN-2026-\d{4}$/);
+    await expect(regId).toHaveText(/^ZEN-2026-\d{10}$/);
     await expect(page.locator('#sub-val-status')).toHaveText('Under Admissions Evaluation');
     const registrationId = (await regId.textContent()) ?? '';
 

@@ -1,25 +1,28 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, openApp } from './helpers.ts';
+import { bearer, expectNoSeriousA11yViolations, openApp, sessionFor } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl, mainUrl } = e2ePorts();
 const ADMIN_SUBMIT = `${adminUrl}/api/submit-application`;
 const MAIN_REGISTER = `${mainUrl}/api/courses/register`;
-const ID = /^ZEN-2026-\d{4}$/;
+// The services' identifiers have ten digits; one made on the device while offline has four.
+const ID = /^ZEN-2026-(\d{10}|\d{4})$/;
 
 /** An e-mail address no other test uses, so that every test meets a new account. */
 function newAddress(label: string): string {
   return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
 }
 
-/** Starts the page with a signed-in user restored from the device. */
-async function signedIn(page: Page, email: string): Promise<void> {
+/** Starts the page with a signed-in user restored from the device; gives the user's session token. */
+async function signedIn(page: Page, email: string): Promise<string> {
+  const sessionToken = await sessionFor(page.request, email);
   await page.addInitScript(
     (user) => {
       localStorage.setItem('velun_private_user', JSON.stringify(user));
     },
-    { name: 'Asha Nair', email, phone: '+91 98765 43210' },
+    { name: 'Asha Nair', email, phone: '+91 98765 43210', sessionToken },
   );
+  return sessionToken;
 }
 
 async function openCourseTab(page: Page): Promise<void> {
@@ -85,8 +88,11 @@ async function fillAndSubmit(page: Page, name: string, checkEach = false): Promi
   await page.locator('#btn-submit-registration').tap();
 }
 
-async function serviceApplication(request: APIRequestContext, registrationId: string) {
-  const res = await request.get(`${ADMIN_SUBMIT}?registrationId=${encodeURIComponent(registrationId)}`);
+/** The admin service's application, as its owner asks for it. */
+async function serviceApplication(request: APIRequestContext, registrationId: string, token: string) {
+  const res = await request.get(`${ADMIN_SUBMIT}?registrationId=${encodeURIComponent(registrationId)}`, {
+    headers: bearer(token),
+  });
   return ((await res.json()) as { application: Record<string, unknown> | null }).application;
 }
 
@@ -127,19 +133,19 @@ async function outbox(page: Page): Promise<unknown[]> {
 test.describe('course registration', () => {
   test('a signed-in user registers in seven steps and sees the service identifier', async ({ page }) => {
     const email = newAddress('asha');
-    await signedIn(page, email);
+    const token = await signedIn(page, email);
     await openCourseTab(page);
     await expect(page.locator('#cstep-1')).toBeVisible();
     await fillAndSubmit(page, 'Asha Nair', true);
 
-    await expect(page.locator('#app-toast')).toHaveText(/^Registration Successful! ID: ZEN-2026-\d{4}$/);
+    await expect(page.locator('#app-toast')).toHaveText(/^Registration Successful! ID: ZEN-2026-\d{10}$/);
     const registrationId = await expectSubmittedView(page, 'Asha Nair');
     await expect(page.locator('#app-toast')).toHaveText(`Registration Successful! ID: ${registrationId}`);
     await expect(page.locator('#sub-account-email')).toHaveText(`Account Application: ${email}`);
     await expect(page.locator('#sub-decision-container')).toContainText('⏳ Under Admissions Evaluation');
     await expectNoSeriousA11yViolations(page, '#conceptual-submitted-view');
 
-    expect(await serviceApplication(page.request, registrationId)).toMatchObject({
+    expect(await serviceApplication(page.request, registrationId, token)).toMatchObject({
       studentName: 'Asha Nair',
       parentPhone: '+91 98765 43210',
       userEmail: email,
@@ -159,13 +165,13 @@ test.describe('course registration', () => {
   });
 
   test('with the admin service refusing, the main site takes the application', async ({ page }) => {
-    await signedIn(page, newAddress('ravi'));
+    const token = await signedIn(page, newAddress('ravi'));
     await refuse(page, ADMIN_SUBMIT, 500);
     await openCourseTab(page);
     await fillAndSubmit(page, 'Ravi Menon');
     const registrationId = await expectSubmittedView(page, 'Ravi Menon');
     await expect(page.locator('#app-toast')).toHaveText(`Registration Successful! ID: ${registrationId}`);
-    expect(await serviceApplication(page.request, registrationId)).toMatchObject({
+    expect(await serviceApplication(page.request, registrationId, token)).toMatchObject({
       studentName: 'Ravi Menon',
     });
     expect(await outbox(page)).toEqual([]);
@@ -176,7 +182,7 @@ test.describe('course registration', () => {
     context,
   }) => {
     const email = newAddress('meera');
-    await signedIn(page, email);
+    const token = await signedIn(page, email);
     await openCourseTab(page);
     await takeDown(page, adminUrl);
     await takeDown(page, mainUrl);
@@ -185,7 +191,7 @@ test.describe('course registration', () => {
     await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
     const localId = await expectSubmittedView(page, 'Meera Das');
     expect(await outbox(page)).toHaveLength(1);
-    expect(await serviceApplication(page.request, localId)).toBeNull();
+    expect(await serviceApplication(page.request, localId, token)).toBeNull();
 
     // The services return; the device loses and regains its connection.
     await page.unrouteAll();
@@ -193,12 +199,12 @@ test.describe('course registration', () => {
     await context.setOffline(false);
 
     await expect(page.locator('#app-toast')).toHaveText(
-      /^✓ Queued application delivered! ID: ZEN-2026-\d{4}$/,
+      /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
     );
     await expect.poll(() => outbox(page)).toEqual([]);
     const delivered = (await page.locator('#app-toast').textContent())?.split('ID: ')[1] ?? '';
     await expect(page.locator('#sub-card-reg-id')).toHaveText(delivered);
-    expect(await serviceApplication(page.request, delivered)).toMatchObject({
+    expect(await serviceApplication(page.request, delivered, token)).toMatchObject({
       studentName: 'Meera Das',
       userEmail: email,
     });
@@ -225,7 +231,7 @@ test.describe('course registration', () => {
     await page.unrouteAll();
     await page.reload();
     await expect(page.locator('#app-toast')).toHaveText(
-      /^✓ Queued application delivered! ID: ZEN-2026-\d{4}$/,
+      /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
     );
     expect(await outbox(page)).toEqual([]);
     await page.locator('#nav-btn-courses').tap();

@@ -1,7 +1,37 @@
 // Shared steps of the browser tests.
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { e2ePorts } from './ports.ts';
+
+const { adminUrl } = e2ePorts();
+
+/** The newest one-time code the stand-in sent to `email` (its development outbox). */
+export async function latestCode(request: APIRequestContext, email: string): Promise<string> {
+  let code = '';
+  await expect(async () => {
+    const res = await request.get(`${adminUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
+    const { messages } = await res.json();
+    code = messages.at(-1)?.code ?? '';
+    expect(code).toMatch(/^\d{6}$/);
+  }).toPass({ timeout: 5000 });
+  return code;
+}
+
+/** Signs `email` in at the stand-in with a code, as the page does; gives the session token. */
+export async function sessionFor(request: APIRequestContext, email: string): Promise<string> {
+  await request.post(`${adminUrl}/api/auth/send-otp`, { data: { email } });
+  const otp = await latestCode(request, email);
+  const res = await request.post(`${adminUrl}/api/auth/verify-otp`, { data: { email, otp } });
+  const { sessionToken } = (await res.json()) as { sessionToken: string };
+  expect(sessionToken).toBeTruthy();
+  return sessionToken;
+}
+
+/** The header that proves a session. */
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
 
 /** Opens the app and waits until the splash screen is gone (the real clock runs). */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -55,4 +85,17 @@ export async function expectNoSeriousA11yViolations(page: Page, include?: string
 export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
+}
+
+/** Registers a student with the fewest answers the form takes (its defaults for the rest) and submits. */
+export async function submitShortRegistration(page: Page, student: string): Promise<void> {
+  await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
+  await page.locator('#c-fullname').fill(student);
+  await page.locator('#c-school').fill("St. Joseph's HSS");
+  await page.locator('#c-city').fill('Thrissur');
+  await page.locator('#c-parentname').fill('Rema Nair');
+  await page.locator('#c-parentphone').fill('+91 9876543210');
+  for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
+  await page.locator('#c-consent').check();
+  await page.locator('#btn-submit-registration').tap();
 }

@@ -1,24 +1,11 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, openApp } from './helpers.ts';
-import { e2ePorts } from './ports.ts';
+import { expect, type Page, test } from '@playwright/test';
+import { expectNoSeriousA11yViolations, latestCode, openApp } from './helpers.ts';
 
-const { adminUrl } = e2ePorts();
 const DIALOG = '#auth-onboarding-modal';
 
 /** An address no other test uses, so that every test meets a new user. */
 function newAddress(label: string): string {
   return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
-}
-
-async function latestCode(request: APIRequestContext, email: string): Promise<string> {
-  let code = '';
-  await expect(async () => {
-    const res = await request.get(`${adminUrl}/dev/outbox?email=${encodeURIComponent(email)}`);
-    const { messages } = await res.json();
-    code = messages.at(-1)?.code ?? '';
-    expect(code).toMatch(/^\d{6}$/);
-  }).toPass({ timeout: 5000 });
-  return code;
 }
 
 async function expectStep(page: Page, step: string) {

@@ -5,17 +5,20 @@ import { cors } from 'hono/cors';
 import type { ServiceConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
 import { etag, POLLED_PATHS } from './etag.ts';
-import { installErrorHandling, type Log, requestLog } from './http.ts';
+import { installErrorHandling, jsonBodiesOnly, type Log, rateLimiter, requestLog } from './http.ts';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA } from './idempotency.ts';
 import { alertsModule } from './modules/alerts.ts';
-import { coursesModule } from './modules/courses.ts';
+import { APPLICATION_KEY_HEADER, coursesModule } from './modules/courses.ts';
 import { devHostModule } from './modules/dev-host.ts';
 import { identityModule } from './modules/identity.ts';
 import type { ServiceContext, ServiceModule } from './modules/module.ts';
+import { sessionsModule } from './modules/sessions.ts';
 import { settingsModule } from './modules/settings.ts';
 import { shellModule } from './modules/shell.ts';
 
 // The shell comes last: the main site's page is served for whatever no API route took.
 const MODULES: ServiceModule[] = [
+  sessionsModule,
   identityModule,
   coursesModule,
   alertsModule,
@@ -26,7 +29,7 @@ const MODULES: ServiceModule[] = [
 
 /** Every module's tables, for tools that open the database without the services. */
 export function allSchemas(): string[] {
-  return MODULES.map((m) => m.schema ?? '');
+  return [IDEMPOTENCY_SCHEMA, ...MODULES.map((m) => m.schema ?? '')];
 }
 
 export interface Services {
@@ -45,18 +48,35 @@ function serviceApp(name: string, config: ServiceConfig, log: Log): Hono {
     cors({
       origin: (origin) => (config.allowedOrigins.includes(origin) ? origin : null),
       allowMethods: ['GET', 'POST', 'OPTIONS'],
-      allowHeaders: ['Content-Type', 'If-None-Match'],
-      exposeHeaders: ['ETag'],
+      allowHeaders: [
+        'Content-Type',
+        'Authorization',
+        'If-None-Match',
+        IDEMPOTENCY_HEADER,
+        APPLICATION_KEY_HEADER,
+      ],
+      // A page told to wait must be able to read how long; a poller keeps the validator.
+      exposeHeaders: ['ETag', 'Retry-After'],
       maxAge: 600,
     }),
   );
+  app.use('/api/*', jsonBodiesOnly());
   for (const path of POLLED_PATHS) app.use(path, etag());
   return app;
 }
 
 export function createServices(config: ServiceConfig, log: Log = console.log): Services {
   const db = openDatabase(config.dbPath, allSchemas());
-  const ctx: ServiceContext = { db, config, log };
+  for (const module of MODULES) module.upgrade?.(db);
+  const ctx: ServiceContext = {
+    db,
+    config,
+    log,
+    limits: {
+      submissions: rateLimiter(config.submitRate, 60_000),
+      otpSends: rateLimiter(config.otpClientSends, 10 * 60_000),
+    },
+  };
   const admin = serviceApp('admin', config, log);
   const main = serviceApp('main', config, log);
   for (const module of MODULES) {

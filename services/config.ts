@@ -16,6 +16,15 @@ export interface ServiceConfig {
   allowedOrigins: string[];
   /** Makes the admin service refuse course submissions with 503 (to see the fallbacks by hand). */
   failSubmissions: boolean;
+  /** Submissions (applications, problem reports) one client may make per minute. */
+  submitRate: number;
+  /** One-time codes one client may ask for per ten minutes, whatever the addresses. */
+  otpClientSends: number;
+}
+
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
 function port(value: string | undefined, fallback: number): number {
@@ -48,5 +57,7 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): Service
     dev: env.VELUN_DEV === '1',
     allowedOrigins: [...new Set([...pageOrigins, androidAssets, ...extra])],
     failSubmissions: env.VELUN_FAIL_SUBMISSIONS === '1',
+    submitRate: count(env.VELUN_SUBMIT_RATE, 30),
+    otpClientSends: count(env.VELUN_OTP_CLIENT_SENDS, 20),
   };
 }

@@ -2,6 +2,7 @@
 // 400 answer, and errors that never show a stack trace to the client.
 
 import type { Context, Hono, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 
 export type Log = (line: string) => void;
@@ -65,4 +66,67 @@ export function optionalText(body: Record<string, unknown>, key: string, max = 2
 
 export function isEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 254;
+}
+
+export const MAX_BODY_BYTES = 64 * 1024;
+
+/**
+ * Bodies are JSON and small. A text/plain post is what a plain form on any web page can send without a
+ * CORS check, so only application/json is read.
+ */
+export function jsonBodiesOnly(): MiddlewareHandler {
+  const limit = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ success: false, error: 'Request body is too large' }, 413),
+  });
+  return async (c, next) => {
+    if (!c.req.raw.body) return next();
+    return limit(c, async () => {
+      const type = c.req.header('Content-Type');
+      if (type?.split(';')[0]?.trim().toLowerCase() === 'application/json') return next();
+      // Without a type only an empty body passes (sign-out sends none): a typeless body needs no CORS check either.
+      if (type === undefined && (await c.req.arrayBuffer()).byteLength === 0) return next();
+      c.res = c.json({ success: false, error: 'Content-Type must be application/json' }, 415);
+    });
+  };
+}
+
+/** The caller's address as the socket reports it; the stand-ins listen directly, behind no proxy. */
+export function clientOf(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+}
+
+export interface RateLimiter {
+  /** Counts one use by `key`; gives the seconds to wait when the window is already full. */
+  take(key: string, now?: number): { ok: true } | { ok: false; retryAfter: number };
+}
+
+/** At most `limit` uses per key in each fixed window of `windowMs`. */
+export function rateLimiter(limit: number, windowMs: number): RateLimiter {
+  const windows = new Map<string, { start: number; count: number }>();
+  return {
+    take(key, now = Date.now()) {
+      if (windows.size > 10_000)
+        for (const [k, w] of windows) if (now - w.start >= windowMs) windows.delete(k);
+      let w = windows.get(key);
+      if (!w || now - w.start >= windowMs) {
+        w = { start: now, count: 0 };
+        windows.set(key, w);
+      }
+      w.count++;
+      if (w.count <= limit) return { ok: true };
+      return { ok: false, retryAfter: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)) };
+    },
+  };
+}
+
+/** Refuses a client over its share of `limiter` with 429 and Retry-After. */
+export function limitPerClient(limiter: RateLimiter, message: string): MiddlewareHandler {
+  return async (c, next) => {
+    const verdict = limiter.take(clientOf(c));
+    if (verdict.ok) return next();
+    c.header('Retry-After', String(verdict.retryAfter));
+    return c.json({ success: false, error: message }, 429);
+  };
 }

@@ -12,7 +12,10 @@ console.log(`  Open the app:    ${pageUrl}`);
 console.log(`  Main site:       http://${config.host}:${config.mainPort}`);
 console.log(`  Admin service:   http://${config.host}:${config.adminPort}`);
 console.log(`  Database:        ${config.dbPath}`);
-if (config.dev)
-  console.log('  One-time codes:  printed in this log ("[otp] ...") and kept in the development outbox');
+console.log(
+  config.dev
+    ? '  One-time codes:  printed in this log ("[otp] ...") and kept in the development outbox'
+    : '  One-time codes:  not shown outside development (VELUN_DEV=1 shows them)',
+);
 if (config.failSubmissions)
   console.log('  Course submissions to the admin service answer 503 (VELUN_FAIL_SUBMISSIONS=1)');

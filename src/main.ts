@@ -16,12 +16,17 @@ import { bindCatalogueScreens } from './catalogue/bind.ts';
 import { renderFeed } from './catalogue/carousel.ts';
 import { closeSaturnArticle, isSaturnArticleOpen } from './catalogue/news.ts';
 import { closeZoomViewer, isZoomViewerShowing } from './catalogue/viewer.ts';
+import { forgetApplicationRecords } from './courses/application-store.ts';
 import { bindCoursesScreens } from './courses/bind.ts';
+import { resendQueuedApplications } from './courses/outbox.ts';
+import { isSessionQueued } from './courses/outbox-store.ts';
 import { checkSavedCourseApplication, checkZenariumState } from './courses/status.ts';
 import { onNativeCourseSubmitted } from './courses/submit.ts';
 import { installHostCallbacks } from './host/callbacks.ts';
+import { onSessionRefused, setAuthTokenSource } from './host/http.ts';
 import { closeAuthModal, isAuthModalActive } from './identity/auth-dialog.ts';
 import { bindIdentityScreens } from './identity/bind.ts';
+import { onCurrentUserChange } from './identity/current-user.ts';
 import {
   completeGoogleReturnFromAddress,
   handleGoogleAuthCompleted,
@@ -29,11 +34,13 @@ import {
 } from './identity/google.ts';
 import {
   checkAuth,
+  endRefusedSession,
   initUserSession,
   onOAuthSuccess,
   onSignedOut,
   syncNativeUser,
 } from './identity/session.ts';
+import { currentSessionToken, keepSessionWhile } from './identity/session-proof.ts';
 import { closeAboutSubModal, isAboutSubModalShowing } from './settings/about-dialog.ts';
 import { bindSettingsScreens } from './settings/bind.ts';
 import { closeProfileModal, isProfileModalActive } from './settings/profile-dialog.ts';
@@ -95,6 +102,18 @@ registerLayer({
 onTabShown('events', () => loadLiveVideo(false));
 onTabShown('courses', checkZenariumState);
 onSignedOut(closeProfileModal);
+
+// Session proof: sent to the organisation's services while held; a refused one ends the device session.
+// Sign-out forgets the account's applications on this device, but not those still queued, which keep
+// their session until delivered and go as soon as their account is signed in again.
+setAuthTokenSource(currentSessionToken);
+onSessionRefused(endRefusedSession);
+onSignedOut(forgetApplicationRecords);
+onSignedOut(checkZenariumState);
+keepSessionWhile(isSessionQueued);
+onCurrentUserChange((user) => {
+  if (user?.sessionToken) void resendQueuedApplications('online');
+});
 
 installHostCallbacks({
   handleNativeBack,

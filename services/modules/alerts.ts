@@ -3,7 +3,9 @@
 
 import { randomUUID } from 'node:crypto';
 import type { Db } from '../db.ts';
+import { ownerOf, ownsApplication } from './courses.ts';
 import type { ServiceModule } from './module.ts';
+import { proofOf, provenEmail, unauthorized } from './sessions.ts';
 
 // A notice goes to everyone, or to an e-mail address (kept in lower case), a registration id, or both;
 // ids are random so that a device's announced marks stay valid when the database is made afresh.
@@ -54,15 +56,34 @@ export function postNotice(db: Db, recipient: NoticeRecipient, title: string, bo
   return id;
 }
 
-/** The notices for an e-mail address and a registration id, oldest first; empty values match nothing. */
-export function noticesFor(db: Db, email: string, registrationId: string): NoticeRow[] {
+/** Notices one answer lists at most: the newest ones. */
+export const NOTICE_PAGE = 50;
+
+/**
+ * The notices for an e-mail address and a registration id, oldest first; empty values match nothing.
+ * `since` is the id of a notice already seen: only later ones are listed (an unknown id is ignored);
+ * `limit` keeps the newest that many.
+ */
+export function noticesFor(
+  db: Db,
+  email: string,
+  registrationId: string,
+  { since = '', limit = -1 }: { since?: string; limit?: number } = {},
+): NoticeRow[] {
+  const after = since
+    ? ((db.prepare('SELECT rowid AS seq FROM notices WHERE id = ?').get(since) as { seq: number } | undefined)
+        ?.seq ?? 0)
+    : 0;
   return db
     .prepare(
-      `SELECT id, title, body, created_at FROM notices
-       WHERE everyone = 1 OR (email <> '' AND email = ?) OR (registration_id <> '' AND registration_id = ?)
-       ORDER BY rowid`,
+      `SELECT id, title, body, created_at FROM (
+         SELECT rowid AS seq, id, title, body, created_at FROM notices
+         WHERE rowid > ? AND (everyone = 1 OR (email <> '' AND email = ?)
+           OR (registration_id <> '' AND registration_id = ?))
+         ORDER BY rowid DESC LIMIT ?)
+       ORDER BY seq`,
     )
-    .all(email.trim().toLowerCase(), registrationId.trim()) as NoticeRow[];
+    .all(after, email.trim().toLowerCase(), registrationId.trim(), limit) as NoticeRow[];
 }
 
 export interface LiveStatusRow {
@@ -99,9 +120,20 @@ export const alertsModule: ServiceModule = {
   name: 'alerts',
   schema: SCHEMA,
   admin(app, { db }) {
+    // Broadcasts to anyone; an account's notices to its token; an application's to its owner or key.
     app.get('/api/notifications/mine', (c) => {
-      const data = noticesFor(db, c.req.query('email') ?? '', c.req.query('registrationId') ?? '');
-      return c.json({ success: true, data });
+      const proof = proofOf(c, db);
+      if (proof.kind === 'ended') return unauthorized(c, proof);
+      const owner = ownerOf(c, provenEmail(proof));
+      const asked = (c.req.query('email') ?? '').trim().toLowerCase();
+      const email = asked === '' || asked === owner.email ? owner.email : '';
+      const askedId = (c.req.query('registrationId') ?? '').trim();
+      const registrationId = askedId !== '' && ownsApplication(db, askedId, owner) ? askedId : '';
+      const since = (c.req.query('since') ?? '').trim();
+      return c.json({
+        success: true,
+        data: noticesFor(db, email, registrationId, { since, limit: NOTICE_PAGE }),
+      });
     });
     app.get('/api/live', (c) => c.json({ success: true, ...liveStatus(db) }));
   },

@@ -1,47 +1,48 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildRegistrationPayload } from '../../src/courses/payload.ts';
 import { FILLED } from '../../src/courses/test-values.ts';
-import { createServices, type Services } from '../app.ts';
-import { readServiceConfig } from '../config.ts';
-import { phoneKey, storeApplication } from './courses.ts';
+import { allSchemas, type Services } from '../app.ts';
+import { openDatabase } from '../db.ts';
+import { bearer, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../testing.ts';
+import { parseApplication, phoneKey, storeApplication } from './courses.ts';
 
 // What the page sends, so that the stand-in is tested against the page's own payload.
 const PAYLOAD = buildRegistrationPayload(
   { ...FILLED, parentPhone: '+91 98765-43210', schoolBoard: 'Kerala State Board' },
   'Asha@Example.in',
 );
+const ID = /^ZEN-2026-\d{10}$/;
 
 let services: Services | undefined;
 
-function start(env: Record<string, string> = {}): Services {
-  services = createServices({ ...readServiceConfig(env), dbPath: ':memory:' }, () => {});
+function start(env: Record<string, string> = { VELUN_DEV: '1' }): Services {
+  services = startServices(env);
   return services;
 }
 
-afterEach(() => services?.db.close());
+afterEach(() => {
+  services?.db.close();
+  vi.useRealTimers();
+});
 
-function post(app: Services['admin'], path: string, body: unknown) {
-  return app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
+const count = (s: Services) =>
+  (s.db.prepare('SELECT COUNT(*) AS n FROM applications').get() as { n: number }).n;
 
 describe('POST /api/submit-application (admin) and /api/courses/register (main)', () => {
   it.each([
     ['admin', '/api/submit-application'],
     ['main', '/api/courses/register'],
   ] as const)(
-    'the %s service stores the application and answers with a new identifier',
+    'the %s service stores a signed-in application under the session address, with a new identifier',
     async (name, path) => {
       const s = start();
-      const res = await post(s[name], path, PAYLOAD);
+      const token = await signIn(s, 'asha@example.in');
+      // The address in the payload counts for nothing: the token's does.
+      const res = await postJson(s[name], path, { ...PAYLOAD, userEmail: 'someone@else.in' }, bearer(token));
       expect(res.status).toBe(201);
-      const body = (await res.json()) as { success: boolean; registrationId: string };
-      expect(body.success).toBe(true);
-      expect(body.registrationId).toMatch(/^ZEN-2026-\d{4}$/);
+      const body = await res.json();
+      expect(body).toEqual({ success: true, registrationId: expect.stringMatching(ID), status: 'PENDING' });
       const row = s.db.prepare('SELECT * FROM applications').get() as Record<string, unknown>;
       expect(row).toMatchObject({
         registration_id: body.registrationId,
@@ -49,10 +50,33 @@ describe('POST /api/submit-application (admin) and /api/courses/register (main)'
         phone: '9876543210',
         status: 'PENDING',
         received_by: name,
+        application_key_hash: '',
       });
       expect(JSON.parse(String(row.payload))).toMatchObject({ parentPhone: '+91 98765-43210', age: 15 });
     },
   );
+
+  it('gives an application sent without a session no account, and a key that is kept only as a hash', async () => {
+    const s = start();
+    const body = await (await postJson(s.admin, '/api/submit-application', PAYLOAD)).json();
+    expect(body.applicationKey).toMatch(/^[\w-]{43}$/);
+    const row = s.db.prepare('SELECT email, application_key_hash FROM applications').get() as Record<
+      string,
+      string
+    >;
+    expect(row.email).toBe('');
+    expect(row.application_key_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row.application_key_hash).not.toContain(body.applicationKey);
+  });
+
+  it('refuses a submission whose session has ended, so that it can be sent again after signing in', async () => {
+    const s = start();
+    const token = await signIn(s, 'asha@example.in');
+    await postJson(s.admin, '/api/auth/logout', undefined, bearer(token));
+    const res = await postJson(s.admin, '/api/submit-application', PAYLOAD, bearer(token));
+    expect(res.status).toBe(401);
+    expect(count(s)).toBe(0);
+  });
 
   it.each([
     ['not JSON', '{oops', 'Body must be JSON'],
@@ -65,82 +89,196 @@ describe('POST /api/submit-application (admin) and /api/courses/register (main)'
     ['no consent', { ...PAYLOAD, parentConsent: false }, '"parentConsent" must be true'],
     ['a list that is not a list', { ...PAYLOAD, subjects: 'Arts' }, '"subjects" must be a list of texts'],
     ['a bad e-mail', { ...PAYLOAD, userEmail: 'nobody' }, '"userEmail" must be an e-mail address'],
+    ['a short idempotency key', { ...PAYLOAD, idempotencyKey: 'abc' }, '"Idempotency-Key" must be 8 to 200'],
   ])('refuses a payload with %s with 400 and a clear error', async (_name, body, error) => {
     const s = start();
-    const res = await post(s.admin, '/api/submit-application', body);
+    const res = await postJson(s.admin, '/api/submit-application', body);
     expect(res.status).toBe(400);
     const answer = (await res.json()) as { success: boolean; error: string };
     expect(answer.success).toBe(false);
     expect(answer.error).toContain(error);
-    expect(s.db.prepare('SELECT COUNT(*) AS n FROM applications').get()).toEqual({ n: 0 });
+    expect(count(s)).toBe(0);
   });
 
   it('answers 503 for submissions on the admin service only while submissions are switched off', async () => {
     const s = start({ VELUN_FAIL_SUBMISSIONS: '1' });
-    expect((await post(s.admin, '/api/submit-application', PAYLOAD)).status).toBe(503);
-    expect((await post(s.main, '/api/courses/register', PAYLOAD)).status).toBe(201);
+    expect((await postJson(s.admin, '/api/submit-application', PAYLOAD)).status).toBe(503);
+    expect((await postJson(s.main, '/api/courses/register', PAYLOAD)).status).toBe(201);
+  });
+});
+
+describe('a repeated idempotency key', () => {
+  it.each<[string, (key: string) => [Record<string, unknown>, Record<string, string>]]>([
+    ['header', (key) => [PAYLOAD, { 'Idempotency-Key': key }]],
+    ['body field', (key) => [{ ...PAYLOAD, idempotencyKey: key }, {}]],
+  ])('in the %s gets the first answer from either service, and one row', async (_where, send) => {
+    const s = start();
+    const [body, headers] = send('7b0c1f6e-3a55-4e0e-9d1a-2f4c8b9e0a11');
+    const first = await postJson(s.admin, '/api/submit-application', body, headers);
+    const firstAnswer = await first.json();
+    const again = await postJson(s.admin, '/api/submit-application', body, headers);
+    const elsewhere = await postJson(
+      s.main,
+      '/api/courses/register',
+      { ...body, studentName: 'Changed' },
+      headers,
+    );
+    for (const res of [again, elsewhere]) {
+      expect(res.status).toBe(201);
+      expect(res.headers.get('idempotent-replayed')).toBe('true');
+      expect(await res.json()).toEqual(firstAnswer);
+    }
+    expect(firstAnswer.applicationKey).toMatch(/^[\w-]{43}$/);
+    expect(count(s)).toBe(1);
+    // The answer, key included, is not kept readable.
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM idempotent_answers').all())).not.toContain(
+      firstAnswer.registrationId,
+    );
+
+    const other = await postJson(s.admin, '/api/submit-application', PAYLOAD, {
+      'Idempotency-Key': 'another-key-1',
+    });
+    expect((await other.json()).registrationId).not.toBe(firstAnswer.registrationId);
+    expect(count(s)).toBe(2);
   });
 
-  it('never gives an identifier twice, even when the random draw repeats', () => {
+  it('is answered as first even after the session that sent it has ended', async () => {
     const s = start();
-    const parsed = { ...PAYLOAD, age: 15, parentConsent: true as const };
-    const same = () => 0.5;
-    const ids = [1, 2, 3].map(() => storeApplication(s.db, parsed, 'admin', same));
-    expect(new Set(ids).size).toBe(3);
-    expect(ids[0]).toBe('ZEN-2026-5500');
+    const token = await signIn(s, 'asha@example.in');
+    const headers = { ...bearer(token), 'Idempotency-Key': 'outbox-entry-0001' };
+    const first = await (await postJson(s.admin, '/api/submit-application', PAYLOAD, headers)).json();
+    await postJson(s.admin, '/api/auth/logout', undefined, bearer(token));
+    const again = await postJson(s.main, '/api/courses/register', PAYLOAD, headers);
+    expect(again.status).toBe(201);
+    expect(await again.json()).toEqual(first);
+  });
+});
+
+describe('registration identifiers', () => {
+  const parsed = parseApplication({ ...PAYLOAD });
+
+  it('are 20,000 different ones for 20,000 applications, drawn at random', () => {
+    const db = openDatabase(':memory:', allSchemas());
+    const ids = new Set<string>();
+    db.transaction(() => {
+      for (let i = 0; i < 20_000; i++) ids.add(storeApplication(db, parsed, 'admin'));
+    })();
+    expect(ids.size).toBe(20_000);
+    for (const id of [...ids].slice(0, 50)) expect(id).toMatch(ID);
+    // Not handed out in order: neighbours in time are far apart.
+    const [a, b] = [...ids].map((id) => Number(id.slice(-10)));
+    expect(Math.abs((a ?? 0) - (b ?? 0))).toBeGreaterThan(1);
+    db.close();
+  });
+
+  it('never repeats, even when the draw does', () => {
+    const db = openDatabase(':memory:', allSchemas());
+    const draws = ['0000000001', '0000000001', '0000000002'];
+    const draw = () => draws.shift() ?? '9999999999';
+    const ids = [1, 2].map(() => storeApplication(db, parsed, 'admin', { draw }));
+    expect(ids).toEqual(['ZEN-2026-0000000001', 'ZEN-2026-0000000002']);
+    db.close();
   });
 });
 
 describe('GET /api/submit-application', () => {
-  async function submitted(s: Services, changes: Partial<typeof PAYLOAD>): Promise<string> {
-    const res = await post(s.admin, '/api/submit-application', { ...PAYLOAD, ...changes });
-    return ((await res.json()) as { registrationId: string }).registrationId;
+  async function submitted(s: Services, changes: Partial<typeof PAYLOAD>, token?: string) {
+    const res = await postJson(
+      s.admin,
+      '/api/submit-application',
+      { ...PAYLOAD, ...changes },
+      token ? bearer(token) : {},
+    );
+    return (await res.json()) as { registrationId: string; applicationKey?: string };
   }
 
-  async function lookUp(s: Services, query: string) {
-    const res = await s.admin.request(`/api/submit-application?${query}`);
+  async function lookUp(s: Services, query: string, headers: Record<string, string> = {}) {
+    const res = await s.admin.request(`/api/submit-application?${query}`, { headers });
     return { status: res.status, body: (await res.json()) as { success: boolean; application: unknown } };
   }
 
-  it('gives the latest application of the account that the first key names: e-mail, phone, identifier', async () => {
+  it("gives the owner's latest application by the first key given: e-mail, phone, identifier", async () => {
     const s = start();
-    const first = await submitted(s, { studentName: 'First' });
-    const second = await submitted(s, { studentName: 'Second', parentPhone: '9000000001', userEmail: '' });
-    const third = await submitted(s, {
-      studentName: 'Third',
-      userEmail: 'other@x.in',
-      parentPhone: '9000000002',
-    });
-    const latest = await submitted(s, { studentName: 'Latest' });
+    const asha = await signIn(s, 'asha@example.in');
+    const other = await signIn(s, 'other@x.in');
+    await submitted(s, { studentName: 'First' }, asha);
+    const second = await submitted(s, { studentName: 'Second', parentPhone: '9000000001' }, asha);
+    const third = await submitted(s, { studentName: 'Third', parentPhone: '9000000002' }, other);
+    const latest = await submitted(s, { studentName: 'Latest' }, asha);
 
-    const byEmail = await lookUp(s, 'email=Asha%40example.in&phone=9000000002');
-    expect(byEmail.body).toMatchObject({ success: true, application: { registrationId: latest } });
-    const byPhone = await lookUp(s, 'phone=%2B91+90000+00001');
-    expect(byPhone.body.application).toMatchObject({ registrationId: second, studentName: 'Second' });
-    const byId = await lookUp(s, `registrationId=${third}`);
+    const byEmail = await lookUp(s, 'email=Asha%40example.in&phone=9000000002', bearer(asha));
+    expect(byEmail.body).toMatchObject({
+      success: true,
+      application: { registrationId: latest.registrationId },
+    });
+    const byPhone = await lookUp(s, 'phone=%2B91+90000+00001', bearer(asha));
+    expect(byPhone.body.application).toMatchObject({
+      registrationId: second.registrationId,
+      studentName: 'Second',
+    });
+    const byId = await lookUp(s, `registrationId=${third.registrationId}`, bearer(other));
     expect(byId.body.application).toMatchObject({
-      registrationId: third,
+      registrationId: third.registrationId,
       status: 'PENDING',
       age: '15',
       userEmail: 'other@x.in',
     });
     expect(typeof (byId.body.application as { submittedAt: unknown }).submittedAt).toBe('number');
-    // An e-mail without applications does not reach another account's by its phone or identifier.
-    const unknown = await lookUp(s, `email=nobody%40x.in&phone=9000000001&registrationId=${first}`);
-    expect(unknown.body).toEqual({ success: true, application: null });
+    // A phone reaches only the signed-in account's own applications.
+    expect((await lookUp(s, 'phone=9000000002', bearer(asha))).body.application).toBeNull();
   });
 
-  it('shows a status that the organisation has set', async () => {
+  it('gives an application sent without a session to its key, and only to it', async () => {
     const s = start();
-    const id = await submitted(s, {});
-    s.db.prepare("UPDATE applications SET status = 'CONFIRMED' WHERE registration_id = ?").run(id);
-    expect((await lookUp(s, `registrationId=${id}`)).body.application).toMatchObject({ status: 'CONFIRMED' });
+    const { registrationId, applicationKey } = await submitted(s, {});
+    const other = await submitted(s, {});
+    const query = `registrationId=${registrationId}`;
+    s.db
+      .prepare("UPDATE applications SET status = 'CONFIRMED' WHERE registration_id = ?")
+      .run(registrationId);
+    expect((await lookUp(s, query, { 'X-Application-Key': applicationKey! })).body.application).toMatchObject(
+      {
+        registrationId,
+        status: 'CONFIRMED',
+      },
+    );
+    for (const headers of [
+      {} as Record<string, string>,
+      { 'X-Application-Key': other.applicationKey! },
+      { 'X-Application-Key': 'guess' },
+    ])
+      expect((await lookUp(s, query, headers)).body).toEqual({ success: true, application: null });
   });
 
-  it('answers with no application for an unknown account, and 400 without any key', async () => {
+  describe('without proof of ownership', () => {
+    let s: Services;
+    let proofs: Proofs;
+    let id: string;
+    beforeEach(async () => {
+      s = start();
+      const signedIn = await proofsAgainst(s, 'asha@example.in', 'ravi@x.in');
+      proofs = signedIn.proofs;
+      id = (await submitted(s, {}, signedIn.owner)).registrationId;
+    });
+
+    it.each([
+      ['no token', 200],
+      ["another owner's token", 200],
+      ['an expired token', 401],
+      ['a revoked token', 401],
+    ] as const)('with %s, finds nothing by e-mail, phone or identifier', async (name, status) => {
+      for (const query of ['email=asha%40example.in', 'phone=9876543210', `registrationId=${id}`]) {
+        const answer = await lookUp(s, query, proofs[name]);
+        expect(answer.status).toBe(status);
+        expect(answer.body).toEqual(
+          status === 200 ? { success: true, application: null } : expect.objectContaining({ success: false }),
+        );
+      }
+    });
+  });
+
+  it('answers 400 without any key', async () => {
     const s = start();
-    await submitted(s, {});
-    expect((await lookUp(s, 'email=unknown%40x.in')).body).toEqual({ success: true, application: null });
     expect((await lookUp(s, 'email=&phone=')).status).toBe(400);
   });
 });

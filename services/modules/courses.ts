@@ -1,11 +1,14 @@
 // Stand-in endpoints of the courses subsystem: course applications on the admin service (submit and
 // the account's latest) and the main site's second way in, over one table.
 
+import { randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import { isValidIndianPhone } from '../../src/courses/form-rules.ts';
 import type { Db } from '../db.ts';
-import { badRequest, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
+import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
+import { idempotencyKeyOf, once, recall, sendAnswer } from '../idempotency.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
+import { newSecret, proofOf, provenEmail, secretHash, unauthorized } from './sessions.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS applications (
@@ -17,7 +20,8 @@ CREATE TABLE IF NOT EXISTS applications (
   status TEXT NOT NULL DEFAULT 'PENDING',
   received_by TEXT NOT NULL CHECK (received_by IN ('admin', 'main')),
   payload TEXT NOT NULL,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  application_key_hash TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS applications_by_email ON applications (email, id);
 CREATE INDEX IF NOT EXISTS applications_by_phone ON applications (phone, id);
@@ -29,6 +33,10 @@ const MAX_AGE = 18;
 const MAX_LIST_ITEMS = 20;
 const MAX_ITEM_LENGTH = 200;
 const ID_PREFIX = 'ZEN-2026-';
+const ID_DIGITS = 10;
+/** Proves an application submitted without a signed-in user: its status and notices. */
+export const APPLICATION_KEY_HEADER = 'X-Application-Key';
+export const SUBMIT_LIMITED = 'Too many submissions from this device. Please try again in a minute.';
 
 /** The ten digits of an Indian mobile number, without +91/91, spaces or hyphens; "" when not one. */
 export function phoneKey(text: string): string {
@@ -98,17 +106,17 @@ function idTaken(db: Db, registrationId: string): boolean {
   return db.prepare('SELECT 1 FROM applications WHERE registration_id = ?').get(registrationId) !== undefined;
 }
 
-/** A registration identifier not yet given: random first, then the first free one. */
-function freeRegistrationId(db: Db, random: () => number): string {
-  for (let tries = 0; tries < 50; tries++) {
-    const id = `${ID_PREFIX}${1000 + Math.floor(random() * 9000)}`;
+/** Ten random digits: no order to walk and no end to run into. */
+export function drawIdDigits(): string {
+  return String(randomInt(0, 10 ** ID_DIGITS)).padStart(ID_DIGITS, '0');
+}
+
+function freeRegistrationId(db: Db, draw: () => string): string {
+  for (let tries = 0; tries < 20; tries++) {
+    const id = `${ID_PREFIX}${draw()}`;
     if (!idTaken(db, id)) return id;
   }
-  for (let n = 1000; n <= 9999; n++) {
-    const id = `${ID_PREFIX}${n}`;
-    if (!idTaken(db, id)) return id;
-  }
-  throw new Error('every registration identifier is taken');
+  throw new Error('no free registration identifier was drawn');
 }
 
 /** Stores an application and gives its registration identifier. */
@@ -116,13 +124,14 @@ export function storeApplication(
   db: Db,
   payload: ApplicationPayload,
   receivedBy: 'admin' | 'main',
-  random: () => number = Math.random,
+  options: { applicationKeyHash?: string; draw?: () => string } = {},
 ): string {
   return db.transaction(() => {
-    const registrationId = freeRegistrationId(db, random);
+    const registrationId = freeRegistrationId(db, options.draw ?? drawIdDigits);
     db.prepare(
-      `INSERT INTO applications (registration_id, email, phone, student_name, received_by, payload, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO applications
+         (registration_id, email, phone, student_name, received_by, payload, created_at, application_key_hash)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       registrationId,
       payload.userEmail.toLowerCase(),
@@ -131,6 +140,7 @@ export function storeApplication(
       receivedBy,
       JSON.stringify(payload),
       new Date().toISOString(),
+      options.applicationKeyHash ?? '',
     );
     return registrationId;
   })();
@@ -164,45 +174,107 @@ function applicationRecord(row: ApplicationRow): Record<string, unknown> {
   };
 }
 
+/** What a request proves about applications: a signed-in address and an application key, each maybe "". */
+export interface Owner {
+  email: string;
+  applicationKey: string;
+}
+
+export function ownerOf(c: Context, email: string): Owner {
+  return { email, applicationKey: c.req.header(APPLICATION_KEY_HEADER)?.trim() ?? '' };
+}
+
+/** Whether the application belongs to the signed-in address or was sent with the key given. */
+export function ownsApplication(db: Db, registrationId: string, owner: Owner): boolean {
+  const row = db
+    .prepare('SELECT email, application_key_hash FROM applications WHERE registration_id = ?')
+    .get(registrationId.trim()) as { email: string; application_key_hash: string } | undefined;
+  if (!row) return false;
+  if (owner.email !== '' && row.email === owner.email) return true;
+  return (
+    owner.applicationKey !== '' &&
+    row.application_key_hash !== '' &&
+    row.application_key_hash === secretHash(owner.applicationKey)
+  );
+}
+
+const ROW_COLUMNS = 'registration_id, status, payload, created_at';
+
 /**
- * The account's latest application. The first key given names the account: the e-mail, else the phone,
- * else the registration identifier; an account with an e-mail never sees applications of another by phone.
+ * The account's latest application, to its owner only. The first key given names the account: the
+ * e-mail, else the phone, else the registration identifier; an account with an e-mail never sees
+ * applications of another by phone. An e-mail must be the signed-in one, a phone finds only the
+ * signed-in account's applications, and an identifier needs the signed-in owner or the application key.
  */
 export function findLatestApplication(
   db: Db,
   account: { email: string; phone: string; registrationId: string },
+  owner: Owner,
 ): Record<string, unknown> | undefined {
-  const lookups: Array<[string, string]> = [
-    ['email', account.email.trim().toLowerCase()],
-    ['phone', account.phone.trim()],
-    ['registration_id', account.registrationId.trim()],
-  ];
-  const given = lookups.find(([, value]) => value !== '');
-  if (!given) return undefined;
-  const [column, value] = given;
-  const key = column === 'phone' ? phoneKey(value) : value;
-  if (key === '') return undefined;
-  // The column name comes from the list above, never from the request.
-  const row = db
-    .prepare(
-      `SELECT registration_id, status, payload, created_at FROM applications WHERE ${column} = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(key) as ApplicationRow | undefined;
+  const email = account.email.trim().toLowerCase();
+  const phone = account.phone.trim();
+  const registrationId = account.registrationId.trim();
+  let row: ApplicationRow | undefined;
+  if (email !== '') {
+    if (email !== owner.email) return undefined;
+    row = db
+      .prepare(`SELECT ${ROW_COLUMNS} FROM applications WHERE email = ? ORDER BY id DESC LIMIT 1`)
+      .get(email) as ApplicationRow | undefined;
+  } else if (phone !== '') {
+    const key = phoneKey(phone);
+    if (key === '' || owner.email === '') return undefined;
+    row = db
+      .prepare(
+        `SELECT ${ROW_COLUMNS} FROM applications WHERE phone = ? AND email = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(key, owner.email) as ApplicationRow | undefined;
+  } else if (registrationId !== '' && ownsApplication(db, registrationId, owner)) {
+    row = db
+      .prepare(`SELECT ${ROW_COLUMNS} FROM applications WHERE registration_id = ?`)
+      .get(registrationId) as ApplicationRow | undefined;
+  }
   return row ? applicationRecord(row) : undefined;
 }
 
 async function submit(c: Context, { db, log }: ServiceContext, receivedBy: 'admin' | 'main') {
-  const payload = parseApplication(await jsonBody(c));
-  const registrationId = storeApplication(db, payload, receivedBy);
-  log(`[${receivedBy}] course application ${registrationId} stored`);
-  return c.json({ success: true, registrationId, status: 'PENDING' }, 201);
+  const body = await jsonBody(c);
+  const key = idempotencyKeyOf(c, body);
+  // A repeat is the same application, whatever has happened to its sender's session since.
+  const earlier = recall(db, 'application', key);
+  if (earlier) return sendAnswer(c, earlier);
+  const proof = proofOf(c, db);
+  if (proof.kind === 'ended') return unauthorized(c, proof);
+  const payload = { ...parseApplication(body), userEmail: provenEmail(proof) };
+  const answer = once(db, 'application', key, () => {
+    const applicationKey = proof.kind === 'session' ? undefined : newSecret();
+    const registrationId = storeApplication(db, payload, receivedBy, {
+      applicationKeyHash: applicationKey ? secretHash(applicationKey) : '',
+    });
+    log(`[${receivedBy}] course application ${registrationId} stored`);
+    return {
+      status: 201,
+      body: {
+        success: true,
+        registrationId,
+        status: 'PENDING',
+        ...(applicationKey ? { applicationKey } : {}),
+      },
+    };
+  });
+  return sendAnswer(c, answer);
 }
 
 export const coursesModule: ServiceModule = {
   name: 'courses',
   schema: SCHEMA,
+  upgrade(db) {
+    const columns = db.prepare('PRAGMA table_info(applications)').all() as Array<{ name: string }>;
+    if (!columns.some((col) => col.name === 'application_key_hash'))
+      db.exec("ALTER TABLE applications ADD COLUMN application_key_hash TEXT NOT NULL DEFAULT ''");
+  },
   admin(app: Hono, ctx) {
-    app.post('/api/submit-application', (c) => {
+    const limit = limitPerClient(ctx.limits.submissions, SUBMIT_LIMITED);
+    app.post('/api/submit-application', limit, (c) => {
       if (ctx.config.failSubmissions) {
         return c.json({ success: false, error: 'Course submissions are unavailable right now' }, 503);
       }
@@ -217,10 +289,15 @@ export const coursesModule: ServiceModule = {
       if (!account.email.trim() && !account.phone.trim() && !account.registrationId.trim()) {
         badRequest('"email", "phone" or "registrationId" is required');
       }
-      return c.json({ success: true, application: findLatestApplication(ctx.db, account) ?? null });
+      const proof = proofOf(c, ctx.db);
+      if (proof.kind === 'ended') return unauthorized(c, proof);
+      const owner = ownerOf(c, provenEmail(proof));
+      return c.json({ success: true, application: findLatestApplication(ctx.db, account, owner) ?? null });
     });
   },
   main(app: Hono, ctx) {
-    app.post('/api/courses/register', (c) => submit(c, ctx, 'main'));
+    app.post('/api/courses/register', limitPerClient(ctx.limits.submissions, SUBMIT_LIMITED), (c) =>
+      submit(c, ctx, 'main'),
+    );
   },
 };

@@ -3,13 +3,17 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import type { Db } from '../db.ts';
 import { isEmail } from '../http.ts';
 import type { ServiceContext } from './module.ts';
+import { mintSession, type SessionGrant } from './sessions.ts';
 
 export const CALLBACK_PATH = '/api/auth/google/callback';
 export const CHOOSER_PATH = '/dev/google/auth';
 const RETURN_SCRIPT_PATH = '/api/auth/google/return.js';
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
+/** The app's own return address: the host opens the app on it and hands the user to the page. */
+export const APP_RETURN_ADDRESS = 'velun://auth/google';
 
 /** A state as the page makes it: the way it began, the time and a random part. */
 const STATE_PATTERN = /^onboarding_(web|android)_\d{1,16}_[0-9a-f]{16,64}$/;
@@ -103,11 +107,14 @@ function installChooser(app: Hono, codes: Map<string, GoogleAccount & { expires:
   });
 }
 
-/** Where the page's own address brings the user back, with the user and the state beside it. */
-export function returnAddress(account: GoogleAccount, state: string): string {
+/** The user as every way back delivers it: the account and the session proof made for it. */
+type SignedInUser = GoogleAccount & Partial<SessionGrant>;
+
+/** Where the page's own address (or the app's) brings the user back, with the user and the state. */
+export function returnAddress(user: SignedInUser, state: string, base = '/'): string {
   // The page decodes the user once more after the query decoding.
-  const user = encodeURIComponent(encodeURIComponent(JSON.stringify(account)));
-  return `/?auth_google_user=${user}&auth_state=${encodeURIComponent(state)}`;
+  const encoded = encodeURIComponent(encodeURIComponent(JSON.stringify(user)));
+  return `${base}?auth_google_user=${encoded}&auth_state=${encodeURIComponent(state)}`;
 }
 
 const RETURN_SCRIPT = `(function () {
@@ -129,6 +136,7 @@ function installCallback(
   app: Hono,
   codes: Map<string, GoogleAccount & { expires: number }>,
   origins: string[],
+  db: Db,
 ) {
   app.get(RETURN_SCRIPT_PATH, (c) => {
     c.header('Content-Type', 'text/javascript; charset=utf-8');
@@ -142,18 +150,19 @@ function installCallback(
     if (code) codes.delete(code);
     if (!entry || entry.expires <= Date.now())
       return failure(c, 'The sign-in has expired. Please try again.');
-    const account: GoogleAccount = { email: entry.email, name: entry.name };
+    const user: SignedInUser = { email: entry.email, name: entry.name, ...mintSession(db, entry.email) };
     if (state.startsWith('onboarding_android_')) {
       return page(
         c,
         'Signed in',
-        `<h1>Signed in as ${escapeHtml(account.email)}</h1><p>Return to the VELUN app to finish.</p>`,
+        `<h1>Signed in as ${escapeHtml(user.email)}</h1>` +
+          `<p><a href="${escapeHtml(returnAddress(user, state, APP_RETURN_ADDRESS))}">Return to the VELUN app to finish.</a></p>`,
       );
     }
     const data = {
-      message: { type: 'VELUN_GOOGLE_AUTH', user: account, state },
+      message: { type: 'VELUN_GOOGLE_AUTH', user, state },
       targetOrigins: origins,
-      returnUrl: returnAddress(account, state),
+      returnUrl: returnAddress(user, state),
     };
     return page(
       c,
@@ -165,8 +174,8 @@ function installCallback(
   });
 }
 
-export function installGoogleStandIn(app: Hono, { config }: ServiceContext): void {
+export function installGoogleStandIn(app: Hono, { config, db }: ServiceContext): void {
   const codes = new Map<string, GoogleAccount & { expires: number }>();
   if (config.dev) installChooser(app, codes);
-  installCallback(app, codes, config.allowedOrigins);
+  installCallback(app, codes, config.allowedOrigins, db);
 }

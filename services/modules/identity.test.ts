@@ -1,38 +1,34 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createServices, type Services } from '../app.ts';
-import { readServiceConfig } from '../config.ts';
-import { OTP_LIFETIME_MS } from './identity.ts';
+import type { Services } from '../app.ts';
+import { bearer, lastCode, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../testing.ts';
+import { OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
 import { returnAddress } from './identity-google.ts';
+import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 let services: Services;
 let lines: string[];
 
 function start(env: Record<string, string> = { VELUN_DEV: '1' }) {
   lines = [];
-  services = createServices({ ...readServiceConfig(env), dbPath: ':memory:' }, (line) => lines.push(line));
+  services = startServices(env, (line) => lines.push(line));
 }
 
-const post = (app: 'admin' | 'main', path: string, body: unknown) =>
-  services[app].request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+const post = (app: 'admin' | 'main', path: string, body: unknown, headers?: Record<string, string>) =>
+  postJson(services[app], path, body, headers);
 
 async function sendCode(email: string): Promise<string> {
   const res = await post('admin', '/api/auth/send-otp', { email });
   expect(res.status).toBe(200);
-  const outbox = await (
-    await services.admin.request(`/dev/outbox?email=${encodeURIComponent(email)}`)
-  ).json();
-  return outbox.messages.at(-1).code;
+  return lastCode(services, email.trim().toLowerCase());
 }
 
 const verify = async (email: string, otp: string) => {
   const res = await post('admin', '/api/auth/verify-otp', { email, otp });
-  return { status: res.status, ...(await res.json()) };
+  return { status: res.status, retryAfter: res.headers.get('retry-after'), ...(await res.json()) };
 };
+
+const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
 beforeEach(() => start());
 afterEach(() => {
@@ -48,7 +44,9 @@ describe('one-time codes', () => {
     const row = services.db.prepare('SELECT * FROM otp_codes').get() as Record<string, unknown>;
     expect(JSON.stringify(row)).not.toContain(code);
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(await verify('asha@velun.org', code)).toMatchObject({ status: 200, success: true });
+    const verified = await verify('asha@velun.org', code);
+    expect(verified).toMatchObject({ status: 200, success: true, message: 'Email verified.' });
+    expect(verified.sessionToken).toMatch(/^[\w-]{43}$/);
     expect(await verify('asha@velun.org', code)).toMatchObject({
       status: 400,
       success: false,
@@ -64,22 +62,55 @@ describe('one-time codes', () => {
     expect((await verify('a@velun.org', second)).success).toBe(true);
   });
 
-  it('voids a code after 5 wrong tries, saying how many are left', async () => {
-    const code = await sendCode('b@velun.org');
-    const wrong = code === '000000' ? '111111' : '000000';
-    const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await verify('b@velun.org', wrong)).message);
-    expect(messages).toEqual([
-      'Incorrect code. 4 tries left.',
-      'Incorrect code. 3 tries left.',
-      'Incorrect code. 2 tries left.',
-      'Incorrect code. 1 try left.',
-      'Incorrect code. Please request a new one.',
+  it('locks the address after 5 wrong codes, across new sends, until 15 minutes have passed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const answers: Array<{ status: number; message: string }> = [];
+    const sends: number[] = [];
+    let code = await sendCode('b@velun.org');
+    for (let round = 0; round < 6; round++) {
+      if (round > 0) {
+        const res = await post('admin', '/api/auth/send-otp', { email: 'b@velun.org' });
+        sends.push(res.status);
+      }
+      for (let i = 0; i < 5; i++) {
+        const { status, message } = await verify('b@velun.org', wrongFor(code));
+        answers.push({ status, message });
+      }
+    }
+    const lock = 'Too many incorrect codes for this address. Please wait 15 minutes and try again.';
+    expect(answers.slice(0, 5)).toEqual([
+      { status: 400, message: 'Incorrect code. 4 tries left.' },
+      { status: 400, message: 'Incorrect code. 3 tries left.' },
+      { status: 400, message: 'Incorrect code. 2 tries left.' },
+      { status: 400, message: 'Incorrect code. 1 try left.' },
+      { status: 429, message: lock },
     ]);
-    expect(await verify('b@velun.org', code)).toMatchObject({
+    expect(
+      answers.slice(5).every((a) => a.status === 429 && a.message.startsWith('Too many incorrect')),
+    ).toBe(true);
+    // While locked no new code is sent, and even the right code of the last send is refused.
+    expect(sends).toEqual([429, 429, 429, 429, 429]);
+    const locked = await verify('b@velun.org', code);
+    expect(locked).toMatchObject({
+      status: 429,
       success: false,
-      message: 'Invalid or expired verification code.',
+      retryAfter: String(OTP_LOCK_WINDOW_MS / 1000),
     });
+
+    vi.advanceTimersByTime(OTP_LOCK_WINDOW_MS);
+    code = await sendCode('b@velun.org');
+    expect(await verify('b@velun.org', code)).toMatchObject({ status: 200, success: true });
+  });
+
+  it('counts wrong codes from the first one, so a new send does not give fresh tries', async () => {
+    const first = await sendCode('f@velun.org');
+    for (let i = 0; i < 3; i++) await verify('f@velun.org', wrongFor(first));
+    const second = await sendCode('f@velun.org');
+    expect((await verify('f@velun.org', wrongFor(second))).message).toBe('Incorrect code. 1 try left.');
+    expect((await verify('f@velun.org', second)).success).toBe(true);
+    // A right code clears the count.
+    const third = await sendCode('f@velun.org');
+    expect((await verify('f@velun.org', wrongFor(third))).message).toBe('Incorrect code. 4 tries left.');
   });
 
   it('lets a code expire after 10 minutes', async () => {
@@ -111,12 +142,75 @@ describe('one-time codes', () => {
     expect((await res.json()).success).toBe(false);
   });
 
-  it('has no outbox outside development, and still logs the code', async () => {
+  it('has no outbox outside development, and writes no code to the log', async () => {
     services.db.close();
     start({});
     expect((await post('admin', '/api/auth/send-otp', { email: 'e@velun.org' })).status).toBe(200);
     expect((await services.admin.request('/dev/outbox?email=e@velun.org')).status).toBe(404);
-    expect(lines.some((l) => l.startsWith('[otp] code for e@velun.org: '))).toBe(true);
+    expect(lines.some((l) => l.includes('[otp]'))).toBe(false);
+  });
+
+  it('sends at most 20 codes to one client in ten minutes, whatever the addresses', async () => {
+    services.db.close();
+    start({ VELUN_DEV: '1' });
+    const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+    const send = (email: string, address: string) =>
+      services.admin.request(
+        '/api/auth/send-otp',
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) },
+        from(address),
+      );
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push((await send(`u${i}@velun.org`, '10.0.0.1')).status);
+    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    const refused = await send('late@velun.org', '10.0.0.1');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect((await refused.json()).message).toBe(
+      'Too many codes were requested from this device. Please wait a few minutes.',
+    );
+    expect((await send('other@velun.org', '10.0.0.2')).status).toBe(200);
+  });
+});
+
+describe('session proof', () => {
+  const profile = async (token: string) =>
+    (await services.admin.request('/api/users?email=s%40velun.org', { headers: bearer(token) })).status;
+
+  it('is 256 random bits kept only as a hash, for 30 days, until its holder signs out on either service', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const started = Date.now();
+    await sendCode('s@velun.org');
+    const answer = await verify('s@velun.org', await lastCode(services, 's@velun.org'));
+    expect(answer.sessionExpiresAt).toBe(started + SESSION_LIFETIME_MS);
+    const token: string = answer.sessionToken;
+    expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect(JSON.stringify(services.db.prepare('SELECT * FROM sessions').all())).not.toContain(token);
+    expect(await profile(token)).toBe(200);
+
+    vi.advanceTimersByTime(SESSION_LIFETIME_MS);
+    expect(await profile(token)).toBe(401);
+
+    const other = await signIn(services, 's@velun.org');
+    const out = await post('main', '/api/auth/logout', undefined, bearer(other));
+    expect(out.status).toBe(204);
+    expect(await profile(other)).toBe(401);
+    // Signing out again, or without a token, is no error.
+    expect((await post('admin', '/api/auth/logout', undefined, bearer(other))).status).toBe(204);
+    expect((await services.admin.request('/api/auth/logout', { method: 'POST' })).status).toBe(204);
+  });
+
+  it('tells an ended session apart from none: 401 with the reason', async () => {
+    const res = await services.admin.request('/api/users?email=s%40velun.org', {
+      headers: bearer('not-a-token'),
+    });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('www-authenticate')).toBe('Bearer error="invalid_token"');
+    expect(await res.json()).toEqual({
+      success: false,
+      error: 'Your session has ended. Please sign in again.',
+      message: 'Your session has ended. Please sign in again.',
+    });
   });
 });
 
@@ -129,11 +223,16 @@ describe('users', () => {
     email: 'Asha@Velun.org',
     authProvider: 'email',
   };
-  const find = async (email: string) =>
-    (await services.admin.request(`/api/users?email=${encodeURIComponent(email)}`)).json();
+  let token: string;
+  beforeEach(async () => {
+    token = await signIn(services, 'asha@velun.org');
+  });
+  const find = async (email: string, headers = bearer(token)) =>
+    (await services.admin.request(`/api/users?email=${encodeURIComponent(email)}`, { headers })).json();
+  const register = (app: 'admin' | 'main', body: unknown) => post(app, '/api/users', body, bearer(token));
 
   it('registers one user per address in lower case, and updates it on a second registration', async () => {
-    const first = await post('admin', '/api/users', ASHA);
+    const first = await register('admin', ASHA);
     expect(first.status).toBe(201);
     const { user } = await first.json();
     expect(user).toMatchObject({
@@ -141,7 +240,7 @@ describe('users', () => {
       auth_provider: 'email',
       id: expect.stringMatching(/^USR-/),
     });
-    const again = await post('admin', '/api/users', {
+    const again = await register('admin', {
       ...ASHA,
       email: 'ASHA@velun.org',
       phone: '11112222',
@@ -165,12 +264,47 @@ describe('users', () => {
   });
 
   it('answers an unknown address with exists false', async () => {
-    expect(await find('nobody@velun.org')).toEqual({ success: true, exists: false });
+    expect(await find('asha@velun.org')).toEqual({ success: true, exists: false });
   });
 
   it('keeps a registration sent to the main site too', async () => {
-    expect((await post('main', '/api/users', ASHA)).status).toBe(201);
+    expect((await register('main', ASHA)).status).toBe(201);
     expect((await find('asha@velun.org')).exists).toBe(true);
+  });
+
+  describe('belong to their owner', () => {
+    let proofs: Proofs;
+    beforeEach(async () => {
+      expect((await register('admin', ASHA)).status).toBe(201);
+      ({ owner: token, proofs } = await proofsAgainst(services, 'asha@velun.org', 'ravi@velun.org'));
+    });
+
+    it.each<[string, number, unknown, number, string]>([
+      ['no token', 200, { success: true, exists: false }, 401, 'Please sign in to continue.'],
+      [
+        "another owner's token",
+        200,
+        { success: true, exists: false },
+        403,
+        'This profile belongs to another account',
+      ],
+      ['an expired token', 401, { success: false }, 401, 'Your session has ended. Please sign in again.'],
+      ['a revoked token', 401, { success: false }, 401, 'Your session has ended. Please sign in again.'],
+    ])(
+      'with %s: nothing is found, and nothing is written',
+      async (name, readStatus, readBody, writeStatus, error) => {
+        const headers = proofs[name as keyof Proofs];
+        const read = await services.admin.request('/api/users?email=asha%40velun.org', { headers });
+        expect(read.status).toBe(readStatus);
+        expect(await read.json()).toMatchObject(readBody as object);
+        for (const app of ['admin', 'main'] as const) {
+          const write = await post(app, '/api/users', { ...ASHA, name: 'Intruder' }, headers);
+          expect(write.status).toBe(writeStatus);
+          expect((await write.json()).error).toBe(error);
+        }
+        expect((await find('asha@velun.org')).user.name).toBe('Asha Nair');
+      },
+    );
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -188,7 +322,7 @@ describe('users', () => {
       '"email" must be an e-mail address',
     ],
   ])('refuses %s with a 400 that names the field', async (_name, change, error) => {
-    const res = await post('admin', '/api/users', { ...ASHA, ...change });
+    const res = await register('admin', { ...ASHA, ...change });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ success: false, error });
   });
@@ -234,10 +368,24 @@ describe('Google stand-in', () => {
     const html = await callback.text();
     const json = /<script type="application\/json" id="velun-google-result">(.*?)<\/script>/.exec(html)?.[1];
     const data = JSON.parse(json!);
-    const account = { email: 'Kiran@Velun.org', name: 'Kiran <K>' };
-    expect(data.message).toEqual({ type: 'VELUN_GOOGLE_AUTH', user: account, state: STATE });
-    expect(data.returnUrl).toBe(returnAddress(account, STATE));
+    const user = data.message.user;
+    expect(data.message).toEqual({
+      type: 'VELUN_GOOGLE_AUTH',
+      user: {
+        email: 'Kiran@Velun.org',
+        name: 'Kiran <K>',
+        sessionToken: expect.any(String),
+        sessionExpiresAt: expect.any(Number),
+      },
+      state: STATE,
+    });
+    expect(data.returnUrl).toBe(returnAddress(user, STATE));
     expect(json).not.toContain('<K>');
+    // The token proves the Google address to the admin service.
+    const profile = await services.admin.request('/api/users?email=kiran%40velun.org', {
+      headers: bearer(user.sessionToken),
+    });
+    expect(profile.status).toBe(200);
 
     const replay = await services.main.request(`${location.pathname}${location.search}`);
     expect(replay.status).toBe(400);
@@ -249,6 +397,13 @@ describe('Google stand-in', () => {
     const html = await (await services.main.request(`${location.pathname}${location.search}`)).text();
     expect(html).toContain('Return to the VELUN app to finish.');
     expect(html).not.toContain('<script');
+    const link = /<a href="([^"]+)">/.exec(html)?.[1]?.replace(/&#38;/g, '&') ?? '';
+    expect(link.startsWith('velun://auth/google?auth_google_user=')).toBe(true);
+    const user = JSON.parse(decodeURIComponent(new URL(link).searchParams.get('auth_google_user')!));
+    expect(user).toMatchObject({
+      email: 'Kiran@Velun.org',
+      sessionToken: expect.stringMatching(/^[\w-]{43}$/),
+    });
   });
 
   it('puts the user in the return address encoded twice, as the page decodes it', () => {

@@ -4,13 +4,16 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Db } from '../db.ts';
-import { badRequest, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
+import { badRequest, clientOf, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
 import { installGoogleStandIn } from './identity-google.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
+import { mintSession, proofOf, provenEmail, unauthorized } from './sessions.ts';
 
 export const OTP_LENGTH = 6;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
+/** Wrong codes one address may try within one lock window, however many codes it was sent. */
 export const OTP_MAX_WRONG_TRIES = 5;
+export const OTP_LOCK_WINDOW_MS = 15 * 60 * 1000;
 /** Codes one address may be sent within one lifetime of a code. */
 export const OTP_MAX_SENDS = 5;
 
@@ -34,9 +37,13 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   salt TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  wrong_tries INTEGER NOT NULL DEFAULT 0,
   sends INTEGER NOT NULL DEFAULT 0,
   sends_since INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS otp_wrong_tries (
+  email TEXT PRIMARY KEY,
+  count INTEGER NOT NULL,
+  window_start INTEGER NOT NULL
 );
 `;
 
@@ -54,14 +61,47 @@ interface OtpRow {
   salt: string;
   code_hash: string;
   expires_at: number;
-  wrong_tries: number;
   sends: number;
   sends_since: number;
 }
 
 /** A refusal the page shows as it stands ("message"). */
-function refuse(c: Context, status: 400 | 429, message: string) {
+function refuse(c: Context, status: 400 | 429, message: string, retryAfterMs?: number) {
+  if (retryAfterMs !== undefined)
+    c.header('Retry-After', String(Math.max(1, Math.ceil(retryAfterMs / 1000))));
   return c.json({ success: false, message }, status);
+}
+
+export function lockMessage(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Too many incorrect codes for this address. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
+}
+
+/** The wrong tries of the address's current window; 0 once the window has ended. */
+function wrongTries(db: Db, email: string, now: number): { count: number; endsAt: number } {
+  const row = db.prepare('SELECT count, window_start FROM otp_wrong_tries WHERE email = ?').get(email) as
+    | { count: number; window_start: number }
+    | undefined;
+  if (!row || now - row.window_start >= OTP_LOCK_WINDOW_MS)
+    return { count: 0, endsAt: now + OTP_LOCK_WINDOW_MS };
+  return { count: row.count, endsAt: row.window_start + OTP_LOCK_WINDOW_MS };
+}
+
+/** Milliseconds the address stays locked, or 0. */
+function lockedFor(db: Db, email: string, now: number): number {
+  const tries = wrongTries(db, email, now);
+  return tries.count >= OTP_MAX_WRONG_TRIES ? tries.endsAt - now : 0;
+}
+
+function countWrongTry(db: Db, email: string, now: number): { count: number; endsAt: number } {
+  const before = wrongTries(db, email, now);
+  const count = before.count + 1;
+  const windowStart = before.endsAt - OTP_LOCK_WINDOW_MS;
+  db.prepare(
+    `INSERT INTO otp_wrong_tries (email, count, window_start) VALUES (?, ?, ?)
+     ON CONFLICT(email) DO UPDATE SET count = excluded.count, window_start = excluded.window_start`,
+  ).run(email, count, windowStart);
+  return { count, endsAt: before.endsAt };
 }
 
 function emailOf(body: Record<string, unknown>): string | undefined {
@@ -86,9 +126,9 @@ function issueCode(db: Db, email: string, now: number): string | undefined {
   const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
   const salt = randomBytes(16).toString('hex');
   db.prepare(
-    `INSERT INTO otp_codes (email, salt, code_hash, expires_at, wrong_tries, sends, sends_since)
-     VALUES (@email, @salt, @hash, @expires, 0, @sends, @since)
-     ON CONFLICT(email) DO UPDATE SET salt = @salt, code_hash = @hash, expires_at = @expires, wrong_tries = 0,
+    `INSERT INTO otp_codes (email, salt, code_hash, expires_at, sends, sends_since)
+     VALUES (@email, @salt, @hash, @expires, @sends, @since)
+     ON CONFLICT(email) DO UPDATE SET salt = @salt, code_hash = @hash, expires_at = @expires,
        sends = @sends, sends_since = @since`,
   ).run({
     email,
@@ -101,22 +141,21 @@ function issueCode(db: Db, email: string, now: number): string | undefined {
   return code;
 }
 
-type CheckResult = 'ok' | 'invalid' | { wrong: number };
+type CheckResult = 'ok' | 'invalid' | { wrong: number; endsAt: number };
 
-/** A code serves once; a wrong one counts, and the fifth wrong one voids the code. */
+/** A code serves once; a wrong one counts against the address, and the last allowed one voids the code. */
 function checkCode(db: Db, email: string, code: string, now: number): CheckResult {
   const row = db.prepare('SELECT * FROM otp_codes WHERE email = ?').get(email) as OtpRow | undefined;
-  if (!row || row.code_hash === '' || row.expires_at <= now || row.wrong_tries >= OTP_MAX_WRONG_TRIES)
-    return 'invalid';
+  if (!row || row.code_hash === '' || row.expires_at <= now) return 'invalid';
   const expected = Buffer.from(row.code_hash, 'hex');
   if (timingSafeEqual(hashCode(row.salt, code), expected)) {
     voidCode(db, email);
+    db.prepare('DELETE FROM otp_wrong_tries WHERE email = ?').run(email);
     return 'ok';
   }
-  const wrong = row.wrong_tries + 1;
-  db.prepare('UPDATE otp_codes SET wrong_tries = ? WHERE email = ?').run(wrong, email);
-  if (wrong >= OTP_MAX_WRONG_TRIES) voidCode(db, email);
-  return { wrong };
+  const tries = countWrongTry(db, email, now);
+  if (tries.count >= OTP_MAX_WRONG_TRIES) voidCode(db, email);
+  return { wrong: tries.count, endsAt: tries.endsAt };
 }
 
 /** The code is gone; the count of sends stays, so that voiding does not reset the send limit. */
@@ -170,9 +209,15 @@ export function findUser(db: Db, email: string): UserRow | undefined {
     .get(email.trim().toLowerCase()) as UserRow | undefined;
 }
 
+/** A profile is written only by its own signed-in address. */
 function registerRoute(app: Hono, db: Db): void {
   app.post('/api/users', async (c) => {
-    const { user, created } = saveUser(db, registrationFromBody(await jsonBody(c)));
+    const registration = registrationFromBody(await jsonBody(c));
+    const proof = proofOf(c, db);
+    if (proof.kind !== 'session') return unauthorized(c, proof);
+    if (proof.email !== registration.email)
+      return c.json({ success: false, error: 'This profile belongs to another account' }, 403);
+    const { user, created } = saveUser(db, registration);
     return c.json({ success: true, user }, created ? 201 : 200);
   });
 }
@@ -180,17 +225,28 @@ function registerRoute(app: Hono, db: Db): void {
 /** Codes sent in development mode, for the browser tests and for people trying the app. */
 type Outbox = Map<string, Array<{ code: string; sentAt: string }>>;
 
-function adminRoutes(app: Hono, { db, config, log }: ServiceContext): void {
+function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): void {
   const outbox: Outbox | undefined = config.dev ? new Map() : undefined;
 
   app.post('/api/auth/send-otp', async (c) => {
     const email = emailOf(await jsonBody(c));
     if (!email) return refuse(c, 400, 'Please enter a valid email address.');
-    const code = issueCode(db, email, Date.now());
+    const fromClient = limits.otpSends.take(clientOf(c));
+    if (!fromClient.ok)
+      return refuse(
+        c,
+        429,
+        'Too many codes were requested from this device. Please wait a few minutes.',
+        fromClient.retryAfter * 1000,
+      );
+    const now = Date.now();
+    const locked = lockedFor(db, email, now);
+    if (locked > 0) return refuse(c, 429, lockMessage(locked), locked);
+    const code = issueCode(db, email, now);
     if (!code)
       return refuse(c, 429, 'Too many codes were requested for this address. Please wait a few minutes.');
-    // The stand-in's way of "sending" the message.
-    log(`[otp] code for ${email}: ${code}`);
+    // The stand-in's way of "sending" the message; outside development the code is never written down.
+    if (config.dev) log(`[otp] code for ${email}: ${code}`);
     if (outbox) outbox.set(email, [...(outbox.get(email) ?? []), { code, sentAt: new Date().toISOString() }]);
     return c.json({ success: true, message: 'A verification code has been sent.' });
   });
@@ -201,23 +257,25 @@ function adminRoutes(app: Hono, { db, config, log }: ServiceContext): void {
     const otp = typeof body.otp === 'string' ? body.otp.trim() : '';
     if (!email) return refuse(c, 400, 'Please enter a valid email address.');
     if (!/^\d{6}$/.test(otp)) return refuse(c, 400, 'The code has 6 digits.');
-    const result = checkCode(db, email, otp, Date.now());
-    if (result === 'ok') return c.json({ success: true, message: 'Email verified.' });
+    const now = Date.now();
+    const locked = lockedFor(db, email, now);
+    if (locked > 0) return refuse(c, 429, lockMessage(locked), locked);
+    const result = checkCode(db, email, otp, now);
+    if (result === 'ok')
+      return c.json({ success: true, message: 'Email verified.', ...mintSession(db, email) });
     if (result === 'invalid') return refuse(c, 400, 'Invalid or expired verification code.');
     const left = OTP_MAX_WRONG_TRIES - result.wrong;
-    return refuse(
-      c,
-      400,
-      left > 0
-        ? `Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
-        : 'Incorrect code. Please request a new one.',
-    );
+    if (left <= 0) return refuse(c, 429, lockMessage(result.endsAt - now), result.endsAt - now);
+    return refuse(c, 400, `Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
   });
 
+  // A profile goes only to its own signed-in address; anyone else hears of no user.
   app.get('/api/users', (c) => {
     const email = c.req.query('email')?.trim().toLowerCase() ?? '';
     if (!isEmail(email)) badRequest('"email" must be an e-mail address');
-    const user = findUser(db, email);
+    const proof = proofOf(c, db);
+    if (proof.kind === 'ended') return unauthorized(c, proof);
+    const user = provenEmail(proof) === email ? findUser(db, email) : undefined;
     return c.json(user ? { success: true, exists: true, user } : { success: true, exists: false });
   });
 

@@ -3,18 +3,22 @@
 import type { Hono } from 'hono';
 import type { ServiceConfig } from '../config.ts';
 import type { Db } from '../db.ts';
-import type { Log } from '../http.ts';
+import type { Log, RateLimiter } from '../http.ts';
 
 export interface ServiceContext {
   db: Db;
   config: ServiceConfig;
   log: Log;
+  /** Per-client limits shared by both services. */
+  limits: { submissions: RateLimiter; otpSends: RateLimiter };
 }
 
 export interface ServiceModule {
   name: string;
   /** CREATE TABLE IF NOT EXISTS ... statements. */
   schema?: string;
+  /** Brings tables made by an earlier version up to the schema. */
+  upgrade?(db: Db): void;
   admin?(app: Hono, ctx: ServiceContext): void;
   main?(app: Hono, ctx: ServiceContext): void;
 }

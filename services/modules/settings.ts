@@ -4,7 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { Db } from '../db.ts';
-import { badRequest, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
+import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
+import { idempotencyKeyOf, once, sendAnswer } from '../idempotency.ts';
+import { SUBMIT_LIMITED } from './courses.ts';
 import type { ServiceModule } from './module.ts';
 
 const SCHEMA = `
@@ -147,31 +149,39 @@ function serveAppVersion(app: Hono, db: Db): void {
 export const settingsModule: ServiceModule = {
   name: 'settings',
   schema: SCHEMA,
-  admin(app, { db }) {
+  admin(app, { db, limits }) {
     // A fresh database knows the release the app itself is, so that the page's version check has an
     // answer from the first start.
     if (!latestRelease(db)) insertRelease(db, CURRENT_RELEASE);
     serveAppVersion(app, db);
-    app.post('/api/reports', async (c) => {
-      const report = validReport(await jsonBody(c));
-      const reportId = newReportId();
-      db.prepare(
-        `INSERT INTO problem_reports
-           (report_id, user_name, user_email, category, description, device_info, app_version)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        reportId,
-        report.userName,
-        report.userEmail,
-        report.category,
-        report.description,
-        report.deviceInfo,
-        report.appVersion,
+    app.post('/api/reports', limitPerClient(limits.submissions, SUBMIT_LIMITED), async (c) => {
+      const body = await jsonBody(c);
+      const report = validReport(body);
+      return sendAnswer(
+        c,
+        once(db, 'report', idempotencyKeyOf(c, body), () => storeReport(db, report)),
       );
-      return c.json({ success: true, reportId }, 201);
     });
   },
   main(app, { db }) {
     serveAppVersion(app, db);
   },
 };
+
+function storeReport(db: Db, report: ReturnType<typeof validReport>) {
+  const reportId = newReportId();
+  db.prepare(
+    `INSERT INTO problem_reports
+           (report_id, user_name, user_email, category, description, device_info, app_version)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    reportId,
+    report.userName,
+    report.userEmail,
+    report.category,
+    report.description,
+    report.deviceInfo,
+    report.appVersion,
+  );
+  return { status: 201 as const, body: { success: true, reportId } };
+}

@@ -2,6 +2,7 @@
 // device notification and a toast; a notice that announces a decision also updates the stored application.
 
 import {
+  applicationKeyHeaders,
   readDeviceRecord,
   storedRegistrationData,
   storedRegistrationId,
@@ -80,7 +81,8 @@ export async function pollNotices(): Promise<void> {
   try {
     const application = readDeviceRecord();
     const query = { email: currentEmail(), registrationId: pollRegistrationId(application) };
-    const outcome = await callEndpoint('myNotifications', { query, revalidate: true });
+    const headers = applicationKeyHeaders(query.registrationId);
+    const outcome = await callEndpoint('myNotifications', { query, headers, revalidate: true });
     if (outcome.kind !== 'ok') return;
     for (const notice of noticesOf(outcome.data)) {
       // A refused write ends the poll; the notices not reached are announced by a later one.

@@ -4,10 +4,13 @@
 
 import { isPlainObject, parseJson } from '../host/json.ts';
 import {
+  ACCOUNT_APP_KEY_PREFIX,
   accountAppKey,
+  keysStartingWith,
   readJson,
   readJsonObject,
   readText,
+  removeKey,
   STORE_KEYS,
   writeJson,
   writeText,
@@ -57,7 +60,45 @@ export function firstStoredRecordText(account: AccountIdentity): string | undefi
 
 /** Keeps the admin service's application (as its JSON text) for the device and the account. */
 export function storeRemoteRecord(account: AccountIdentity, text: string): void {
-  for (const key of remoteRecordKeys(account)) writeText(key, text);
+  // The service never returns an application's key: the device keeps the one it holds for that id.
+  const held = readDeviceRecord();
+  const remote = parseJson(text);
+  const keep =
+    isPlainObject(remote) &&
+    typeof held?.applicationKey === 'string' &&
+    remote.applicationKey === undefined &&
+    remote.registrationId === held.registrationId;
+  const deviceText = keep ? JSON.stringify({ ...remote, applicationKey: held.applicationKey }) : text;
+  for (const key of remoteRecordKeys(account))
+    writeText(key, key === STORE_KEYS.conceptualApplication ? deviceText : text);
+}
+
+/** The key that proves the device's application with this identifier, when the service gave one. */
+export function applicationKeyFor(registrationId: string): string | undefined {
+  const record = readDeviceRecord();
+  const key = record?.applicationKey;
+  return record?.registrationId === registrationId && typeof key === 'string' && key !== '' ? key : undefined;
+}
+
+/** The header that proves the device's application with this identifier to the admin service. */
+export function applicationKeyHeaders(registrationId: string): Record<string, string> {
+  const key = applicationKeyFor(registrationId);
+  return key ? { 'X-Application-Key': key } : {};
+}
+
+/**
+ * Removes the account's application records at sign-out: the device's record, every account's copy and
+ * the records of earlier versions. The outbox stays.
+ */
+export function forgetApplicationRecords(): void {
+  const keys = [
+    ...DEVICE_RECORD_KEYS,
+    STORE_KEYS.lastConceptualApp,
+    STORE_KEYS.registrationId,
+    STORE_KEYS.registrationData,
+    ...keysStartingWith(ACCOUNT_APP_KEY_PREFIX),
+  ];
+  for (const key of keys) removeKey(key);
 }
 
 /** The device's record when it reads as an object. */
@@ -86,13 +127,17 @@ export function firstDeviceRecord(): Record<string, unknown> | undefined {
   return undefined;
 }
 
-/** Each device record that still carries `localId` takes `serviceId`; true when one was rewritten. */
-export function adoptServiceId(localId: string, serviceId: string): boolean {
+/**
+ * Each device record that still carries `localId` takes `serviceId` (and the application's key, when the
+ * service gave one); true when one was rewritten.
+ */
+export function adoptServiceId(localId: string, serviceId: string, applicationKey?: string): boolean {
   let changed = false;
   for (const key of DEVICE_RECORD_KEYS) {
     const record = readJsonObject(key);
-    if (record?.registrationId !== localId || localId === serviceId) continue;
-    changed = writeJson(key, { ...record, registrationId: serviceId }) || changed;
+    if (record?.registrationId !== localId || (localId === serviceId && !applicationKey)) continue;
+    const adopted = { ...record, registrationId: serviceId, ...(applicationKey ? { applicationKey } : {}) };
+    changed = writeJson(key, adopted) || changed;
   }
   return changed;
 }

@@ -18,6 +18,12 @@ export interface OutboxEntry {
   /** No ordinary trigger sends the entry before this time (ms since the epoch). */
   nextAttemptAt: number;
   lastFailure: SendFailure;
+  /**
+   * The session it was queued under, so that it reaches the services under that account even after
+   * sign-out; null once a service refused that session (it waits for the account's next one); absent
+   * when it was queued without one.
+   */
+  sessionToken?: string | null;
 }
 
 /** What started a round of re-sends. */
@@ -53,6 +59,7 @@ export function newEntry(
   payload: RegistrationPayload,
   failure: SendFailure,
   now: number,
+  sessionToken?: string | null,
 ): OutboxEntry {
   return {
     id,
@@ -62,7 +69,27 @@ export function newEntry(
     attempts: 1,
     nextAttemptAt: now + backoffMs(failure, 1),
     lastFailure: failure,
+    ...(sessionToken === undefined ? {} : { sessionToken }),
   };
+}
+
+/** The signed-in account as far as a delivery cares. */
+export interface SignedInAccount {
+  email?: string;
+  sessionToken?: string;
+}
+
+/**
+ * The session an entry is sent with: its own; after that was refused, its account's next one (until
+ * then 'wait'); an entry queued without one goes with its account's session when that account is
+ * signed in, else with none (as any request without a session).
+ */
+export function deliverySession(entry: OutboxEntry, account: SignedInAccount): string | null | 'wait' {
+  if (typeof entry.sessionToken === 'string') return entry.sessionToken;
+  const owner = entry.payload.userEmail.trim().toLowerCase();
+  const sameAccount = owner !== '' && owner === account.email?.trim().toLowerCase();
+  if (sameAccount && account.sessionToken) return account.sessionToken;
+  return entry.sessionToken === null && owner !== '' ? 'wait' : null;
 }
 
 export function afterFailure(entry: OutboxEntry, failure: SendFailure, now: number): OutboxEntry {
@@ -76,9 +103,10 @@ const isTime = (value: unknown): value is number => typeof value === 'number' &&
 /** An outbox item as an entry; an item of another shape is not an entry (and is left where it is). */
 export function asEntry(item: unknown): OutboxEntry | undefined {
   if (!isPlainObject(item)) return undefined;
-  const { id, registrationId, payload, queuedAt, attempts, nextAttemptAt, lastFailure } = item;
+  const { id, registrationId, payload, queuedAt, attempts, nextAttemptAt, lastFailure, sessionToken } = item;
   if (!isText(id) || !isText(registrationId) || !isPlainObject(payload)) return undefined;
   return {
+    ...(isText(sessionToken) || sessionToken === null ? { sessionToken } : {}),
     id,
     registrationId,
     payload: payload as unknown as RegistrationPayload,

@@ -36,9 +36,15 @@ export function queueApplication(
   payload: RegistrationPayload,
   registrationId: string,
   failure: SendFailure,
+  sessionToken?: string | null,
 ): boolean {
-  const entry = newEntry(entryId(), registrationId, payload, failure, Date.now());
+  const entry = newEntry(entryId(), registrationId, payload, failure, Date.now(), sessionToken);
   const stored = updateOutbox((items) => [...items, entry]);
   if (!stored) logWarn('[Courses] the outbox refused an application');
   return stored;
+}
+
+/** Whether a queued application still needs this session token to reach the services. */
+export function isSessionQueued(token: string): boolean {
+  return queuedApplications().some((entry) => entry.sessionToken === token);
 }

@@ -6,7 +6,7 @@ import { setCurrentUser } from '../identity/current-user.ts';
 import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { queueApplication, queuedApplications, resendQueuedApplications } from './outbox.ts';
-import { REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
+import { deliverySession, newEntry, REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
 import { buildRegistrationPayload } from './payload.ts';
 import { checkSavedCourseApplication, checkZenariumState } from './status.ts';
 import { FILLED } from './test-values.ts';
@@ -219,5 +219,46 @@ describe('start-up', () => {
     expect(order).toEqual(['status', 'resend']);
     await resendQueuedApplications('check');
     expect(queuedApplications()).toHaveLength(1);
+  });
+});
+
+describe('the session a queued application goes with', () => {
+  const owned = buildRegistrationPayload(FILLED, 'asha@velun.org');
+  const entry = (payload: typeof owned, sessionToken?: string | null) =>
+    newEntry('q-1', 'ZEN-2026-1111', payload, 'unreachable', T0, sessionToken);
+  const ASHA_NOW = { email: 'Asha@velun.org', sessionToken: 'tok-new' };
+  const RAVI_NOW = { email: 'ravi@velun.org', sessionToken: 'tok-ravi' };
+
+  it.each([
+    ['its own, whoever is signed in now', entry(owned, 'tok-old'), RAVI_NOW, 'tok-old'],
+    ['after a refusal, its account once signed in again', entry(owned, null), ASHA_NOW, 'tok-new'],
+    ['after a refusal, nothing while another account is signed in', entry(owned, null), RAVI_NOW, 'wait'],
+    ['queued without one, its account when signed in', entry(owned), ASHA_NOW, 'tok-new'],
+    ['queued without one, none for another account', entry(owned), RAVI_NOW, null],
+    ['queued without one and without an account, none', entry(payloadFor('Meera')), ASHA_NOW, null],
+  ])('%s', (_name, queued, account, expected) => {
+    expect(deliverySession(queued, account)).toBe(expected);
+  });
+
+  it('keeps its session in the store and goes with it, then gives it back', async () => {
+    const authorizations: Array<string | null> = [];
+    server.use(
+      http.post(ADMIN, ({ request }) => {
+        authorizations.push(request.headers.get('authorization'));
+        return HttpResponse.json({ success: true, registrationId: 'ZEN-2026-0123456789' }, { status: 201 });
+      }),
+      ...[CONFIG.adminUrl, CONFIG.mainSiteUrl].map((base) =>
+        http.post(`${base}/api/auth/logout`, ({ request }) => {
+          authorizations.push(`logout ${request.headers.get('authorization')}`);
+          return new HttpResponse(null, { status: 204 });
+        }),
+      ),
+    );
+    writeJson(STORE_KEYS.conceptualApplication, { registrationId: 'ZEN-2026-2222', studentName: 'Asha' });
+    expect(queueApplication(owned, 'ZEN-2026-2222', 'unreachable', 'tok-asha')).toBe(true);
+    await resendQueuedApplications('online');
+    await vi.waitFor(() => expect(authorizations).toHaveLength(3));
+    expect(authorizations).toEqual(['Bearer tok-asha', 'logout Bearer tok-asha', 'logout Bearer tok-asha']);
+    expect(queuedApplications()).toEqual([]);
   });
 });

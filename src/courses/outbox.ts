@@ -2,20 +2,43 @@
 // same way as a first submission, until a service takes them.
 
 import { logWarn } from '../host/log.ts';
+import { getCurrentUser } from '../identity/current-user.ts';
+import { currentSessionToken, releaseSession } from '../identity/session-proof.ts';
 import { showToast } from '../shell/toast.ts';
 import { adoptServiceId } from './application-store.ts';
-import { afterFailure, asEntry, isDue, type OutboxEntry, type ResendTrigger } from './outbox-entries.ts';
+import {
+  afterFailure,
+  asEntry,
+  deliverySession,
+  isDue,
+  type OutboxEntry,
+  type ResendTrigger,
+} from './outbox-entries.ts';
 import { queuedApplications, updateOutbox } from './outbox-store.ts';
-import { replyRegistrationId } from './payload.ts';
-import { sendApplication } from './send.ts';
+import { replyApplicationKey, replyRegistrationId } from './payload.ts';
+import { sendApplication, sessionRefused } from './send.ts';
 import { runStatusCheck } from './status-check.ts';
 
 export { queueApplication, queuedApplications } from './outbox-store.ts';
 
+function sessionFor(entry: OutboxEntry): string | null | 'wait' {
+  const email = getCurrentUser()?.email;
+  return deliverySession(entry, {
+    ...(typeof email === 'string' ? { email } : {}),
+    ...(currentSessionToken() ? { sessionToken: currentSessionToken() } : {}),
+  });
+}
+
 async function deliver(entry: OutboxEntry): Promise<void> {
-  const result = await sendApplication(entry.payload);
+  const sessionToken = sessionFor(entry);
+  if (sessionToken === 'wait') return;
+  const result = await sendApplication(entry.payload, sessionToken);
   if (result.kind === 'failed') {
-    const failed = afterFailure(entry, result.failure, Date.now());
+    // A refused session is no verdict on the application: it waits for its account to sign in again.
+    const refused = sessionToken !== null && sessionRefused(result);
+    const failed = refused
+      ? { ...afterFailure(entry, 'unreachable', Date.now()), sessionToken: null }
+      : afterFailure(entry, result.failure, Date.now());
     updateOutbox((items) => items.map((item) => (asEntry(item)?.id === entry.id ? failed : item)));
     logWarn(`[Courses] queued application ${entry.registrationId} not delivered (${result.failure})`);
     return;
@@ -23,7 +46,9 @@ async function deliver(entry: OutboxEntry): Promise<void> {
   const serviceId = replyRegistrationId(result.reply) ?? entry.registrationId;
   // Out of the queue first: a failure below must not lead to a second delivery.
   updateOutbox((items) => items.filter((item) => asEntry(item)?.id !== entry.id));
-  const recordChanged = adoptServiceId(entry.registrationId, serviceId);
+  const recordChanged = adoptServiceId(entry.registrationId, serviceId, replyApplicationKey(result.reply));
+  // The session it was queued under may have been kept for it alone.
+  if (typeof entry.sessionToken === 'string') releaseSession(entry.sessionToken);
   showToast(`✓ Queued application delivered! ID: ${serviceId}`);
   if (recordChanged) void runStatusCheck();
 }

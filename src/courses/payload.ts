@@ -124,3 +124,9 @@ export function replyRegistrationId(reply: Record<string, unknown>): string | un
     (isPlainObject(reply.data) ? idText(reply.data.registrationId) : undefined)
   );
 }
+
+/** The key that proves an application sent without a session, when the service gave one. */
+export function replyApplicationKey(reply: Record<string, unknown>): string | undefined {
+  const key = reply.applicationKey;
+  return typeof key === 'string' && key !== '' ? key : undefined;
+}

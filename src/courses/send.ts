@@ -33,11 +33,20 @@ export function settleOutcomes(outcomes: HttpOutcome[]): SendResult {
   return { kind: 'failed', failure: outcomes.some(isRefusal) ? 'refused' : 'unreachable', outcomes };
 }
 
-export async function sendApplication(payload: RegistrationPayload): Promise<SendResult> {
-  const first = await callEndpoint('submitApplication', { body: payload });
+/** Whether a service refused the session the attempt was sent with. */
+export function sessionRefused(result: SendResult): boolean {
+  return result.kind === 'failed' && result.outcomes.some((o) => o.kind === 'bad-status' && o.status === 401);
+}
+
+/** Both services see the same session proof (null: none), whatever happens to the page's meanwhile. */
+export async function sendApplication(
+  payload: RegistrationPayload,
+  sessionToken: string | null,
+): Promise<SendResult> {
+  const first = await callEndpoint('submitApplication', { body: payload, sessionToken });
   // Only a refusing answer sends it on: without an answer, or with a success whose body is not JSON,
   // the attempt ends here.
   if (first.kind !== 'bad-status') return settleOutcomes([first]);
-  const second = await callEndpoint('registerCourse', { body: payload });
+  const second = await callEndpoint('registerCourse', { body: payload, sessionToken });
   return settleOutcomes([first, second]);
 }

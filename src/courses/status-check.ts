@@ -5,7 +5,12 @@ import { callEndpoint } from '../host/http.ts';
 import { parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
-import { firstStoredRecordText, storedRegistrationId, storeRemoteRecord } from './application-store.ts';
+import {
+  applicationKeyHeaders,
+  firstStoredRecordText,
+  storedRegistrationId,
+  storeRemoteRecord,
+} from './application-store.ts';
 import { isQueued } from './outbox-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
@@ -31,7 +36,8 @@ export function runStatusCheck(): Promise<void> {
     settle();
     return Promise.resolve();
   }
-  return callEndpoint('applicationStatus', { query, noStore: true })
+  const headers = applicationKeyHeaders(query.registrationId ?? '');
+  return callEndpoint('applicationStatus', { query, noStore: true, headers })
     .then((outcome) => {
       const verdict = remoteVerdict(outcome, identity.signedIn);
       if (verdict.kind === 'store') {

@@ -6,6 +6,7 @@ import { CONFIG } from '../host/config.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
+import { currentSessionToken } from '../identity/session-proof.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveDeviceRecord } from './application-store.ts';
@@ -16,9 +17,10 @@ import {
   buildRegistrationPayload,
   makeRegistrationId,
   type RegistrationPayload,
+  replyApplicationKey,
   replyRegistrationId,
 } from './payload.ts';
-import { type SendFailure, sendApplication } from './send.ts';
+import { type SendFailure, sendApplication, sessionRefused } from './send.ts';
 import { checkZenariumState } from './status.ts';
 import { filledText } from './status-rules.ts';
 
@@ -56,15 +58,15 @@ function currentPayload(): RegistrationPayload {
 }
 
 /** Stores the record of the application under both of the device's keys. */
-function saveRecord(registrationId: string): void {
+function saveRecord(registrationId: string, applicationKey?: string): void {
   const record = buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown);
-  saveDeviceRecord(record);
+  saveDeviceRecord(applicationKey ? { ...record, applicationKey } : record);
 }
 
 /** The accepted path: the reply's identifier (or a made one), the record, the notification, the view. */
 export function handleConceptualSuccess(reply: Record<string, unknown>): void {
   const registrationId = replyRegistrationId(reply) ?? makeRegistrationId();
-  saveRecord(registrationId);
+  saveRecord(registrationId, replyApplicationKey(reply));
   if (hostOffers('triggerLiveAlert')) {
     try {
       callHost('triggerLiveAlert', [
@@ -89,19 +91,23 @@ export function handleConceptualSuccess(reply: Record<string, unknown>): void {
 export function handleConceptualOffline(
   payload: RegistrationPayload = currentPayload(),
   failure: SendFailure = 'unreachable',
+  sessionToken?: string | null,
 ): void {
   const registrationId = makeRegistrationId();
   saveRecord(registrationId);
-  const queued = queueApplication(payload, registrationId, failure);
+  const queued = queueApplication(payload, registrationId, failure, sessionToken);
   showToast(queued ? QUEUED_MESSAGE : NOT_QUEUED_MESSAGE);
   checkZenariumState();
 }
 
 async function submitOverWeb(payload: RegistrationPayload): Promise<void> {
   try {
-    const result = await sendApplication(payload);
+    const sessionToken = currentSessionToken() ?? null;
+    const result = await sendApplication(payload, sessionToken);
     if (result.kind === 'accepted') handleConceptualSuccess(result.reply);
-    else handleConceptualOffline(payload, result.failure);
+    // A refused session: the entry waits for its account to sign in again.
+    else if (sessionToken && sessionRefused(result)) handleConceptualOffline(payload, 'unreachable', null);
+    else handleConceptualOffline(payload, result.failure, sessionToken ?? undefined);
   } finally {
     setSubmitButtonSending(false);
   }

@@ -22,12 +22,14 @@ export const ENDPOINTS = {
   verifyOtp: { service: 'admin', method: 'POST', path: '/api/auth/verify-otp' },
   registerUser: { service: 'admin', method: 'POST', path: '/api/users' },
   reportProblem: { service: 'admin', method: 'POST', path: '/api/reports' },
+  logout: { service: 'admin', method: 'POST', path: '/api/auth/logout' },
   // main site
   registerCourse: { service: 'main', method: 'POST', path: '/api/courses/register' },
   skyfairEvent: { service: 'main', method: 'GET', path: '/api/events/skyfair' },
   mainAppVersion: { service: 'main', method: 'GET', path: '/api/app-version' },
   googleCallback: { service: 'main', method: 'GET', path: '/api/auth/google/callback' },
   appPackage: { service: 'main', method: 'GET', path: '/velun-space-research.apk' },
+  mainLogout: { service: 'main', method: 'POST', path: '/api/auth/logout' },
   // the page's own origin
   registerUserLocal: { service: 'self', method: 'POST', path: '/api/users' },
 } as const satisfies Record<string, Endpoint>;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { useMockServices } from '../test/msw.ts';
 import { CONFIG } from './config.ts';
 import { endpointUrl } from './endpoints.ts';
-import { bodyObject, callEndpoint, requestJson } from './http.ts';
+import { bodyObject, callEndpoint, onSessionRefused, requestJson, setAuthTokenSource } from './http.ts';
 
 const server = useMockServices();
 const URL_ = `${CONFIG.adminUrl}/api/x`;
@@ -73,6 +73,52 @@ describe('request shape', () => {
     );
     await callEndpoint('myNotifications', { query: { email: 'x y', registrationId: 'ZEN-2026-1234' } });
     expect(query).toBe('?email=x%20y&registrationId=ZEN-2026-1234');
+  });
+});
+
+describe('session proof', () => {
+  const authorizations: Array<string | null> = [];
+  function answer(status: number) {
+    return ({ request }: { request: Request }) => {
+      authorizations.push(request.headers.get('authorization'));
+      return HttpResponse.json({ success: status < 300 }, { status });
+    };
+  }
+
+  it.each([
+    ['the admin service, while a token is held', `${CONFIG.adminUrl}/api/x`, 'tok-1', 'Bearer tok-1'],
+    ['the main site, while a token is held', `${CONFIG.mainSiteUrl}/api/x`, 'tok-1', 'Bearer tok-1'],
+    ['any other address', 'https://elsewhere.test/api/x', 'tok-1', null],
+    ['the admin service, without a token', `${CONFIG.adminUrl}/api/x`, undefined, null],
+  ])('goes to %s', async (_name, url, token, expected) => {
+    authorizations.length = 0;
+    setAuthTokenSource(() => token);
+    server.use(http.get(url, answer(200)));
+    await requestJson('GET', url);
+    expect(authorizations).toEqual([expected]);
+    setAuthTokenSource(() => undefined);
+  });
+
+  it('lets a request prove another session, or none', async () => {
+    authorizations.length = 0;
+    setAuthTokenSource(() => 'signed-in');
+    server.use(http.get(URL_, answer(200)));
+    await requestJson('GET', URL_, undefined, { sessionToken: 'queued' });
+    await requestJson('GET', URL_, undefined, { sessionToken: null });
+    expect(authorizations).toEqual(['Bearer queued', null]);
+    setAuthTokenSource(() => undefined);
+  });
+
+  it('reports a 401 to a request that proved a session, with the token it sent', async () => {
+    const refused = vi.fn();
+    onSessionRefused(refused);
+    server.use(http.get(URL_, answer(401)));
+    await requestJson('GET', URL_);
+    setAuthTokenSource(() => 'ended');
+    await requestJson('GET', URL_);
+    expect(refused.mock.calls).toEqual([['ended']]);
+    setAuthTokenSource(() => undefined);
+    onSessionRefused(() => {});
   });
 });
 

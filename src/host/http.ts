@@ -1,6 +1,7 @@
 // JSON over fetch. One outcome type tells the three kinds of failure apart, so that every caller can pick
 // its own fallback without catching anything.
 
+import { CONFIG } from './config.ts';
 import { ENDPOINTS, type EndpointName, endpointUrl, type Query } from './endpoints.ts';
 import { isPlainObject } from './json.ts';
 
@@ -22,6 +23,47 @@ export interface RequestOptions {
    * 304; the last answer then stands. Kept by the page itself, since a no-store request sends none.
    */
   revalidate?: boolean;
+  /** Further request headers. */
+  headers?: Record<string, string>;
+  /** Give up after this long (an abandoned request counts as no answer). */
+  timeoutMs?: number;
+  /** The session to prove: the signed-in user's when left out; null proves none. */
+  sessionToken?: string | null;
+}
+
+// Session proof: the page hands its token only to the organisation's two services, and only while it
+// holds one, so a service that issues none gets the same requests as before.
+let authTokenSource: () => string | undefined = () => undefined;
+let sessionRefused: (token: string) => void = () => {};
+
+/** Where the signed-in user's session token comes from. */
+export function setAuthTokenSource(source: () => string | undefined): void {
+  authTokenSource = source;
+}
+
+/** Runs `listener` with the token that a service answered 401 to. */
+export function onSessionRefused(listener: (token: string) => void): void {
+  sessionRefused = listener;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address, globalThis.location?.href).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function isOrganisationService(url: string): boolean {
+  const origin = originOf(url);
+  return (
+    origin !== undefined && (origin === originOf(CONFIG.adminUrl) || origin === originOf(CONFIG.mainSiteUrl))
+  );
+}
+
+function sessionProof(url: string, token: string | null | undefined): string | undefined {
+  if (token === null || !isOrganisationService(url)) return undefined;
+  return (token ?? authTokenSource()) || undefined;
 }
 
 /** The last answer with a validator, per address (a few addresses only: the polled ones). */
@@ -58,20 +100,26 @@ export async function requestJson(
   options: RequestOptions = {},
 ): Promise<HttpOutcome> {
   const init: RequestInit = { method };
+  const headers: Record<string, string> = { ...options.headers };
   if (body !== undefined) {
-    init.headers = { 'Content-Type': 'application/json' };
+    headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(body);
   }
+  const token = sessionProof(url, options.sessionToken);
+  if (token) headers.Authorization = `Bearer ${token}`;
   if (options.noStore) init.cache = 'no-store';
   const revalidate = options.revalidate === true && method === 'GET';
   const kept = revalidate ? validated.get(url) : undefined;
-  if (kept) init.headers = { 'If-None-Match': kept.etag };
+  if (kept) headers['If-None-Match'] = kept.etag;
+  if (Object.keys(headers).length > 0) init.headers = headers;
+  if (options.timeoutMs !== undefined) init.signal = AbortSignal.timeout(options.timeoutMs);
   let response: Response;
   try {
     response = await fetch(url, init);
   } catch (error) {
     return { kind: 'no-answer', error };
   }
+  if (token && response.status === 401) sessionRefused(token);
   const unchanged = kept !== undefined && response.status === 304;
   const status = unchanged ? 200 : response.status;
   const ok = status >= 200 && status <= 299;

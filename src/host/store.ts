@@ -19,9 +19,11 @@ export const STORE_KEYS = {
 
 export type StoreKeyName = keyof typeof STORE_KEYS;
 
+export const ACCOUNT_APP_KEY_PREFIX = 'velun_account_app_';
+
 /** The admin service's application for one account (e-mail in lower case, or phone). */
 export function accountAppKey(account: string): string {
-  return `velun_account_app_${account}`;
+  return `${ACCOUNT_APP_KEY_PREFIX}${account}`;
 }
 
 /** Set to "1" once the notice with this id has been announced. */
@@ -98,6 +100,17 @@ export function writeSessionText(key: string, value: string): boolean {
 
 export function removeSessionKey(key: string): boolean {
   return removeFrom('sessionStorage', key);
+}
+
+/** The stored keys that begin with `prefix`. */
+export function keysStartingWith(prefix: string): string[] {
+  const store = storage();
+  if (!store) return [];
+  try {
+    return Object.keys(store).filter((key) => key.startsWith(prefix));
+  } catch {
+    return [];
+  }
 }
 
 /** Empties the whole store; false when that failed. */

@@ -36,7 +36,12 @@ describe('opening and closing', () => {
   it('opens afresh at the first step with every field, error and state value empty', () => {
     openAuthModal();
     showAuthStep('step-phone');
-    Object.assign(authState, { email: 'a@b.in', name: 'Asha', phone: '12345678' });
+    Object.assign(authState, {
+      email: 'a@b.in',
+      name: 'Asha',
+      phone: '12345678',
+      session: { sessionToken: 'earlier-sign-in' },
+    });
     for (const id of ['auth-input-email', 'auth-input-name', 'auth-input-age', 'auth-input-phone'])
       (el(id) as HTMLInputElement).value = '42';
     (el('auth-input-gender') as HTMLSelectElement).value = 'Male';
@@ -44,7 +49,9 @@ describe('opening and closing', () => {
     closeAuthModal();
     openAuthModal();
     expect(shownSteps()).toEqual(['step-choice']);
-    expect(Object.values(authState).every((v) => v === '')).toBe(true);
+    const { session, ...texts } = authState;
+    expect(Object.values(texts).every((v) => v === '')).toBe(true);
+    expect(session).toBeUndefined();
     expect((el('auth-input-phone') as HTMLInputElement).value).toBe('');
     expect((el('auth-input-gender') as HTMLSelectElement).selectedOptions[0]?.textContent).toBe(
       'Select Gender',

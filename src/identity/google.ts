@@ -26,6 +26,7 @@ import {
   readGoogleUser,
 } from './google-auth.ts';
 import { checkExistingUser, completeReturningUserLogin } from './onboarding-steps.ts';
+import { sessionGrantOf } from './session-proof.ts';
 import { textField } from './user.ts';
 
 export const GOOGLE_BUTTON_LOCK_MS = 4000;
@@ -66,6 +67,7 @@ export async function handleGoogleAuthCompleted(googleUser: unknown): Promise<vo
   authState.email = user.email.toLowerCase();
   const name = textField(user, 'name');
   if (name) authState.name = name;
+  authState.session = sessionGrantOf(user);
   try {
     const existing = await checkExistingUser(authState.email);
     if (existing) {

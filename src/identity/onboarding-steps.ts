@@ -34,6 +34,7 @@ import {
   returningUserRecord,
   welcomeSalutation,
 } from './onboarding.ts';
+import { sessionGrantOf, withSession } from './session-proof.ts';
 import { updateNavbarUser } from './top-bar.ts';
 import { textField, type UserRecord } from './user.ts';
 
@@ -89,6 +90,7 @@ export async function handleVerifyOtpNext(): Promise<void> {
       showAuthError('otp-error-msg', answer.message);
       return;
     }
+    authState.session = sessionGrantOf(answer.body);
     const existing = await checkExistingUser(authState.email);
     if (existing) completeReturningUserLogin(existing, 'email');
     else showAuthStep('step-profile');
@@ -152,9 +154,10 @@ export async function handlePhoneSubmit(): Promise<void> {
   try {
     const body = registrationBody(authState, CONFIG.placeholderEmail);
     // Registration completes on the device even when neither service answers.
-    await callEndpoint('registerUser', { body });
-    await callEndpoint('registerUserLocal', { body });
-    keepSignedInUser(newUserRecord(body, Date.now()));
+    const sessionToken = signInProof();
+    await callEndpoint('registerUser', { body, sessionToken });
+    await callEndpoint('registerUserLocal', { body, sessionToken });
+    keepSignedInUser(withSession(newUserRecord(body, Date.now()), authState.session));
     setWelcomeHeading(authState.gender, authState.name);
     showAuthStep('step-welcome');
   } catch (error) {
@@ -169,10 +172,19 @@ export function handleExploreVelun(): void {
   showToast(`Welcome to VELUN, ${authState.name || 'Explorer'}!`);
 }
 
+/** Requests of a sign-in prove its own session, never that of a user signed in before. */
+function signInProof(): string | null {
+  return authState.session?.sessionToken ?? null;
+}
+
 /** The admin service's record for this address when it is registered with a phone number. */
 export async function checkExistingUser(email: string): Promise<Record<string, unknown> | undefined> {
   if (!email) return undefined;
-  const outcome = await callEndpoint('findUser', { query: { email }, noStore: true });
+  const outcome = await callEndpoint('findUser', {
+    query: { email },
+    noStore: true,
+    sessionToken: signInProof(),
+  });
   if (outcome.kind !== 'ok') logWarn('[Auth] User look-up failed:', outcome.kind);
   return registeredUser(outcome);
 }
@@ -188,7 +200,7 @@ export function completeReturningUserLogin(user: Record<string, unknown>, way: '
   authState.gender = asText(user.gender);
   authState.phone = asText(user.phone);
   authState.email = asText(user.email);
-  const record = returningUserRecord(user, way);
+  const record = withSession(returningUserRecord(user, way), authState.session);
   authState.authProvider = record.authProvider ?? way;
   keepSignedInUser(record);
   const name = textField(user, 'name') ?? '';

@@ -3,6 +3,7 @@
 import type { HttpOutcome } from '../host/http.ts';
 import { bodyObject } from '../host/http.ts';
 import { isPlainObject } from '../host/json.ts';
+import type { SessionGrant } from './session-proof.ts';
 import { textField, type UserRecord } from './user.ts';
 
 export const AUTH_MESSAGES = {
@@ -37,10 +38,12 @@ export interface AuthState {
   age: string;
   gender: string;
   phone: string;
+  /** The proof the services gave this sign-in (code or Google), until it goes onto the record. */
+  session: SessionGrant | undefined;
 }
 
 export function emptyAuthState(): AuthState {
-  return { email: '', authProvider: '', name: '', age: '', gender: '', phone: '' };
+  return { email: '', authProvider: '', name: '', age: '', gender: '', phone: '', session: undefined };
 }
 
 export function normaliseEmail(typed: string): string {

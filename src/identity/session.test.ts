@@ -12,9 +12,17 @@ const { closeProfileModal } = await import('../settings/profile-dialog.ts');
 const { switchTab } = await import('../shell/tabs.ts');
 const { showToast } = await import('../shell/toast.ts');
 const { bindProfilePictureFallback, updateNavbarUser } = await import('./top-bar.ts');
-const { checkAuth, initUserSession, logoutUser, onOAuthSuccess, onSignedOut, syncNativeUser } = await import(
-  './session.ts'
-);
+const {
+  checkAuth,
+  endRefusedSession,
+  initUserSession,
+  logoutUser,
+  onOAuthSuccess,
+  onSignedOut,
+  syncNativeUser,
+} = await import('./session.ts');
+const { keepSessionWhile } = await import('./session-proof.ts');
+const { CONFIG } = await import('../host/config.ts');
 
 // The page's own wiring: signing out closes the settings dialog.
 onSignedOut(closeProfileModal);
@@ -262,5 +270,46 @@ describe('logoutUser', () => {
     initUserSession();
     expect(getCurrentUser()).toBeUndefined();
     expect(topBar().pill).toBe(true);
+  });
+});
+
+describe('the session proof', () => {
+  const SIGNED_IN = { ...ASHA, sessionToken: 'tok-asha', sessionExpiresAt: 1 };
+
+  function logoutCalls(fetchSpy: { mock: { calls: unknown[][] } }) {
+    return fetchSpy.mock.calls
+      .filter(([url]) => String(url).endsWith('/api/auth/logout'))
+      .map(([url, init]) => [String(url), (init as RequestInit).headers]);
+  }
+
+  it('is given back to both services at sign-out, unless a queued application still needs it', () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 204 }));
+    const bearer = { Authorization: 'Bearer tok-asha' };
+    setCurrentUser(SIGNED_IN);
+    logoutUser();
+    expect(logoutCalls(fetchSpy)).toEqual([
+      [`${CONFIG.adminUrl}/api/auth/logout`, bearer],
+      [`${CONFIG.mainSiteUrl}/api/auth/logout`, bearer],
+    ]);
+    fetchSpy.mockClear();
+    keepSessionWhile((token) => token === 'tok-asha');
+    setCurrentUser(SIGNED_IN);
+    logoutUser();
+    expect(logoutCalls(fetchSpy)).toEqual([]);
+    keepSessionWhile(() => false);
+    fetchSpy.mockRestore();
+  });
+
+  it('refused for the user the page acts for, ends the device session and asks to sign in again', () => {
+    localStorage.setItem(STORE_KEYS.currentUser, JSON.stringify(SIGNED_IN));
+    checkAuth();
+    endRefusedSession('tok-older');
+    expect(getCurrentUser()).toEqual(SIGNED_IN);
+    endRefusedSession('tok-asha');
+    expect(getCurrentUser()).toBeUndefined();
+    expect(localStorage.getItem(STORE_KEYS.currentUser)).toBeNull();
+    expect(showToast).toHaveBeenCalledWith('Your session has ended. Please sign in again.');
+    expect(showToast).not.toHaveBeenCalledWith('You have been signed out.');
+    expect(el('auth-onboarding-modal').hidden).toBe(false);
   });
 });

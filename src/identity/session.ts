@@ -6,6 +6,7 @@ import { logWarn } from '../host/log.ts';
 import { byId } from '../shell/dom.ts';
 import { switchTab } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
+import { isAuthModalActive, openAuthModal } from './auth-dialog.ts';
 import {
   forgetStoredUser,
   getCurrentUser,
@@ -15,6 +16,7 @@ import {
   userToRestore,
 } from './current-user.ts';
 import { handleGoogleAuthCompleted } from './google.ts';
+import { currentSessionToken, releaseSession, SESSION_ENDED_MESSAGE } from './session-proof.ts';
 import { showSignedIn, updateNavbarUser } from './top-bar.ts';
 import { greetingName, isSignedIn, readHostUser, textField } from './user.ts';
 
@@ -82,7 +84,9 @@ export function onSignedOut(listener: () => void): void {
   signedOutListeners.push(listener);
 }
 
-export function logoutUser(): void {
+/** Ends the device session in every place; gives the token it held. */
+function signOutOnDevice(): string | undefined {
+  const token = currentSessionToken();
   forgetStoredUser();
   setCurrentUser(undefined);
   try {
@@ -92,5 +96,21 @@ export function logoutUser(): void {
   }
   updateNavbarUser();
   for (const listener of signedOutListeners) listener();
+  return token;
+}
+
+export function logoutUser(): void {
+  releaseSession(signOutOnDevice());
   showToast('You have been signed out.');
+}
+
+/**
+ * A service no longer accepts this token. When it is the one the page acts with, the device session
+ * ends as at sign-out and the user is asked to sign in again; an older token's refusal changes nothing.
+ */
+export function endRefusedSession(token: string): void {
+  if (token !== currentSessionToken()) return;
+  signOutOnDevice();
+  showToast(SESSION_ENDED_MESSAGE);
+  if (!isAuthModalActive()) openAuthModal();
 }

@@ -1,0 +1,75 @@
+// Shared steps of the stand-ins' tests: fresh services over an in-memory database, JSON requests, and a
+// signed-in session got the way the page gets one.
+
+import { vi } from 'vitest';
+import { createServices, type Services } from './app.ts';
+import { readServiceConfig } from './config.ts';
+import { SESSION_LIFETIME_MS } from './modules/sessions.ts';
+
+export function startServices(env: Record<string, string> = {}, log: (line: string) => void = () => {}) {
+  return createServices({ ...readServiceConfig(env), dbPath: ':memory:' }, log);
+}
+
+export function postJson(
+  app: Services['admin'],
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  return app.request(path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+/** The code last sent to the address, from the development outbox. */
+export async function lastCode(services: Services, email: string): Promise<string> {
+  const outbox = await (
+    await services.admin.request(`/dev/outbox?email=${encodeURIComponent(email)}`)
+  ).json();
+  return outbox.messages.at(-1).code;
+}
+
+/** Signs in with an e-mail code (the services must run in development mode); gives the session token. */
+export async function signIn(services: Services, email: string): Promise<string> {
+  await postJson(services.admin, '/api/auth/send-otp', { email });
+  const otp = await lastCode(services, email);
+  const answer = await (await postJson(services.admin, '/api/auth/verify-otp', { email, otp })).json();
+  return answer.sessionToken;
+}
+
+/** The proofs a protected endpoint must see through, by name, beside a good token of the owner. */
+export type Proofs = Record<
+  'no token' | "another owner's token" | 'an expired token' | 'a revoked token',
+  Record<string, string>
+>;
+
+/**
+ * Signs the owner in several times (one session left to expire, one signed out, one good) and someone
+ * else once. Leaves the clock faked on the expiry of the first session: restore real timers after.
+ */
+export async function proofsAgainst(
+  services: Services,
+  ownerEmail: string,
+  otherEmail: string,
+): Promise<{ owner: string; proofs: Proofs }> {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  const expiring = await signIn(services, ownerEmail);
+  const revoked = await signIn(services, ownerEmail);
+  await postJson(services.admin, '/api/auth/logout', undefined, bearer(revoked));
+  vi.advanceTimersByTime(SESSION_LIFETIME_MS - 1000);
+  const owner = await signIn(services, ownerEmail);
+  vi.advanceTimersByTime(1000);
+  return {
+    owner,
+    proofs: {
+      'no token': {},
+      "another owner's token": bearer(await signIn(services, otherEmail)),
+      'an expired token': bearer(expiring),
+      'a revoked token': bearer(revoked),
+    },
+  };
+}
