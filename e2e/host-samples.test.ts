@@ -24,7 +24,10 @@ function steady(text: string): string {
     .replace(/session_\d{10,}/g, 'session_1767225600000')
     .replace(/onboarding_(android|web)_\d+_[0-9a-f]+/g, 'onboarding_$1_1767225600000_5f0c3e9a1b2d4c6e')
     .replace(/ZEN-2026-\d+/g, 'ZEN-2026-0042')
-    .replace(/USR-[0-9A-Z]+/g, 'USR-MJUQ2X4K');
+    .replace(/USR-[0-9A-Z]+/g, 'USR-MJUQ2X4K')
+    .replace(/"(applicationKey|sessionToken)": "[\w-]+"/g, '"$1": "<43 random base64url characters>"')
+    .replace(/"sessionExpiresAt": \d+/g, '"sessionExpiresAt": 1769817600000')
+    .replace(/"idempotencyKey": "[\w-]+"/g, '"idempotencyKey": "5b0e6f1c-8a2d-4c3b-9e7f-1a2b3c4d5e6f"');
 }
 
 const ARROWS = {

@@ -103,6 +103,6 @@ describe('CORS', () => {
       expect.arrayContaining(['authorization', 'idempotency-key', 'x-application-key', 'content-type']),
     );
     const answer = await s.admin.request('/api/live', { headers: { Origin: origin } });
-    expect(answer.headers.get('access-control-expose-headers')).toBe('Retry-After');
+    expect(answer.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('Retry-After');
   });
 });
