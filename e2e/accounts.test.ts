@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { runConsole } from '../services/console.ts';
-import { bearer, latestCode, sessionFor, submitShortRegistration } from './helpers.ts';
+import { bearer, latestCode, openApp, submitShortRegistration } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl, mainUrl } = e2ePorts();
