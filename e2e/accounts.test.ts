@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
 import { runConsole } from '../services/console.ts';
-import { bearer, latestCode, openApp, submitShortRegistration } from './helpers.ts';
+import { bearer, openApp, signUpWithCode, submitShortRegistration } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl, mainUrl } = e2ePorts();
@@ -12,23 +12,6 @@ function newAddress(label: string): string {
 }
 
 const isService = (url: string) => url.startsWith(adminUrl) || url.startsWith(`${mainUrl}/api/`);
-
-/** Signs a new user in through the dialog with the code from the stand-in's log, profile and phone. */
-async function signUpWithCode(page: Page, email: string, name: string): Promise<void> {
-  await page.locator('#login-pill-btn').tap();
-  await page.locator('#auth-input-email').fill(email);
-  await page.locator('#btn-email-continue').tap();
-  await page.locator('#auth-input-otp').fill(await latestCode(page.request, email));
-  await page.locator('#btn-verify-otp').tap();
-  await page.locator('#auth-input-name').fill(name);
-  await page.locator('#auth-input-age').fill('40');
-  await page.locator('#auth-input-gender').selectOption('Female');
-  await page.locator('#btn-profile-next').tap();
-  await page.locator('#auth-input-phone').fill('+91 98765 43210');
-  await page.locator('#btn-phone-submit').tap();
-  await expect(page.locator('#step-welcome')).toBeVisible();
-  await page.locator('#btn-explore-velun').tap();
-}
 
 async function registerStudent(page: Page, student: string): Promise<string> {
   await submitShortRegistration(page, student);

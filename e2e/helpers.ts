@@ -99,3 +99,20 @@ export async function submitShortRegistration(page: Page, student: string): Prom
   await page.locator('#c-consent').check();
   await page.locator('#btn-submit-registration').tap();
 }
+
+/** Signs a new user in through the dialog with the code from the stand-in's log, profile and phone. */
+export async function signUpWithCode(page: Page, email: string, name: string): Promise<void> {
+  await page.locator('#login-pill-btn').tap();
+  await page.locator('#auth-input-email').fill(email);
+  await page.locator('#btn-email-continue').tap();
+  await page.locator('#auth-input-otp').fill(await latestCode(page.request, email));
+  await page.locator('#btn-verify-otp').tap();
+  await page.locator('#auth-input-name').fill(name);
+  await page.locator('#auth-input-age').fill('40');
+  await page.locator('#auth-input-gender').selectOption('Female');
+  await page.locator('#btn-profile-next').tap();
+  await page.locator('#auth-input-phone').fill('+91 98765 43210');
+  await page.locator('#btn-phone-submit').tap();
+  await expect(page.locator('#step-welcome')).toBeVisible();
+  await page.locator('#btn-explore-velun').tap();
+}

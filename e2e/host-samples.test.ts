@@ -5,14 +5,15 @@
 
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
 import { runConsole } from '../services/console.ts';
+import { openApp, signUpWithCode, submitShortRegistration } from './helpers.ts';
 import { type Exchange, exchanges, openEmulator, submitCourseForm } from './host-emulator.ts';
 import { e2ePorts } from './ports.ts';
 
 const GUIDE = resolve('docs', 'host-integration.md');
 const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
-const { mainPort, adminPort } = e2ePorts();
+const { mainPort, adminPort, adminUrl } = e2ePorts();
 const EMAIL = 'asha.samples@velun.test';
 
 /** Values that differ from run to run, replaced by fixed ones (and the test's ports by npm start's). */
@@ -23,11 +24,14 @@ function steady(text: string): string {
     .replaceAll(`127.0.0.1:${adminPort}`, '127.0.0.1:5301')
     .replace(/session_\d{10,}/g, 'session_1767225600000')
     .replace(/onboarding_(android|web)_\d+_[0-9a-f]+/g, 'onboarding_$1_1767225600000_5f0c3e9a1b2d4c6e')
-    .replace(/ZEN-2026-\d+/g, 'ZEN-2026-0042')
+    .replace(/ZEN-2026-\d+/g, (id) => `ZEN-2026-${'42'.padStart(id.length - 9, '0')}`)
     .replace(/USR-[0-9A-Z]+/g, 'USR-MJUQ2X4K')
     .replace(/"(applicationKey|sessionToken)": "[\w-]+"/g, '"$1": "<43 random base64url characters>"')
     .replace(/"sessionExpiresAt": \d+/g, '"sessionExpiresAt": 1769817600000')
-    .replace(/"idempotencyKey": "[\w-]+"/g, '"idempotencyKey": "5b0e6f1c-8a2d-4c3b-9e7f-1a2b3c4d5e6f"');
+    .replace(/"idempotencyKey": "[\w-]+"/g, '"idempotencyKey": "5b0e6f1c-8a2d-4c3b-9e7f-1a2b3c4d5e6f"')
+    .replace(/Bearer [\w-]+/g, 'Bearer <sessionToken>')
+    .replace(/X-Application-Key: [\w-]+/gi, 'X-Application-Key: <applicationKey>')
+    .replace(/"otp": "\d{6}"/g, '"otp": "482913"');
 }
 
 const ARROWS = {
@@ -58,6 +62,75 @@ function sampleText(list: Exchange[]): string {
   return steady(lines.join('\n'));
 }
 
+/** The headers of the session proof, as the guide names them. */
+const PROOF_HEADERS = ['Authorization', 'X-Application-Key', 'Idempotency-Key', 'Content-Type'];
+
+/** One page request to a service and its answer, as the guide shows HTTP. */
+async function httpText(request: Request): Promise<string> {
+  const url = new URL(request.url());
+  const headers = await request.allHeaders();
+  const sent = PROOF_HEADERS.flatMap((h) => {
+    const value = headers[h.toLowerCase()];
+    return value === undefined ? [] : [`  ${h}: ${value}`];
+  });
+  const body = request.postData();
+  const response = await request.response();
+  const answer = response ? await response.text().catch(() => '') : '';
+  const lines = [
+    `page → service: ${request.method()} ${url.pathname}${url.search}`,
+    ...sent,
+    ...(body ? [`  ${shown(body).replaceAll('\n', '\n  ')}`] : []),
+    `service → page: ${response?.status() ?? 'no answer'}`,
+    ...(answer ? [`  ${shown(answer).replaceAll('\n', '\n  ')}`] : []),
+  ];
+  return lines.join('\n');
+}
+
+/** Signs up with an e-mail code in a plain browser, after sending one application without a session. */
+async function sessionProofSample(page: Page): Promise<string> {
+  const recorded: Request[] = [];
+  const shownPaths = [
+    '/api/submit-application',
+    '/api/notifications/mine',
+    '/api/auth/verify-otp',
+    '/api/users',
+    '/api/auth/logout',
+  ];
+  page.on('requestfinished', (r) => {
+    if (r.url().startsWith(adminUrl) && shownPaths.some((p) => new URL(r.url()).pathname === p)) {
+      recorded.push(r);
+    }
+  });
+  await openApp(page);
+  await submitShortRegistration(page, 'Meera Menon');
+  await expect(page.locator('#sub-card-reg-id')).toHaveText(/^ZEN-2026-\d{10}$/);
+  // The next notice poll proves the application with its key.
+  await page.waitForEvent('requestfinished', {
+    predicate: async (r) =>
+      r.url().includes('/api/notifications/mine?') &&
+      (await r.allHeaders())['x-application-key'] !== undefined,
+    timeout: 10_000,
+  });
+  await signUpWithCode(page, 'rema.samples@velun.test', 'Rema Nair');
+  const loggedOut = page.waitForEvent('requestfinished', (r) => r.url() === `${adminUrl}/api/auth/logout`);
+  page.on('dialog', (dialog) => void dialog.accept());
+  await page.locator('#profile-avatar-btn').tap();
+  await page.locator('#settings-sign-out-row').tap();
+  await loggedOut;
+  // One of each kind, in the order they happened.
+  const kinds = new Set<string>();
+  const picked: Request[] = [];
+  for (const r of recorded) {
+    const headers = await r.allHeaders();
+    const proof = headers.authorization ? 'session' : headers['x-application-key'] ? 'key' : '';
+    const kind = `${r.method()} ${new URL(r.url()).pathname} ${proof}`;
+    if (kinds.has(kind)) continue;
+    kinds.add(kind);
+    picked.push(r);
+  }
+  return steady((await Promise.all(picked.map(httpText))).join('\n\n'));
+}
+
 type Match = (e: Exchange) => boolean;
 
 /** An exchange of this name, whose first argument is `first` or, for a RegExp, matches it. */
@@ -84,8 +157,8 @@ async function waitForExchange(page: Page, match: Match, timeout = 15_000): Prom
 
 const BLOCK = /<!-- sample: ([a-z-]+) -->\n```text\n([\s\S]*?)```/g;
 
-test('the guide shows the exchanges the page and the stand-ins speak', async ({ page }) => {
-  test.setTimeout(90_000);
+test('the guide shows the exchanges the page and the stand-ins speak', async ({ page, browser }) => {
+  test.setTimeout(150_000);
   const samples = new Map<string, string>();
   const app = await openEmulator(page);
   await page.locator('#host-open-windows').uncheck();
@@ -159,6 +232,11 @@ test('the guide shows the exchanges the page and the stand-ins speak', async ({ 
       slice(await exchanges(page), called('playChime'), called('showToast', 'You have been signed out.')),
     ),
   );
+
+  // The session proof as a page without a host speaks it.
+  const web = await browser.newContext({ ...test.info().project.use });
+  samples.set('session-proof', await sessionProofSample(await web.newPage()));
+  await web.close();
 
   const guide = readFileSync(GUIDE, 'utf8');
   if (process.env.VELUN_UPDATE_SAMPLES === '1') {
