@@ -36,10 +36,16 @@ import {
 } from './identity/session.ts';
 import { closeAboutSubModal, isAboutSubModalShowing } from './settings/about-dialog.ts';
 import { bindSettingsScreens } from './settings/bind.ts';
-import { closeProfileModal, isProfileModalActive } from './settings/profile-dialog.ts';
-import { closeSettingsPage, isSettingsPageOpen, openSettingsPage } from './settings/settings-page.ts';
+import { closeProfileModal, isProfileModalActive, paintProfileDialog } from './settings/profile-dialog.ts';
+import {
+  clearSettingsPageOnSignOut,
+  closeSettingsPage,
+  isSettingsPageOpen,
+  openSettingsPage,
+} from './settings/settings-page.ts';
 import { checkForAppUpdate, dismissUpdateModal, isUpdateModalShowing } from './settings/update-prompt.ts';
 import { handleNativeBack } from './shell/back.ts';
+import { keepFocusInView } from './shell/focus-view.ts';
 import { registerLayer } from './shell/layers.ts';
 import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
 import {
@@ -94,7 +100,12 @@ registerLayer({
 
 onTabShown('events', () => loadLiveVideo(false));
 onTabShown('courses', checkZenariumState);
-onSignedOut(closeProfileModal);
+// Every screen that showed the user forgets it; focus then finds the Sign In button.
+onSignedOut(() => {
+  closeProfileModal();
+  paintProfileDialog();
+  clearSettingsPageOnSignOut();
+});
 
 installHostCallbacks({
   handleNativeBack,
@@ -108,10 +119,16 @@ listenForGoogleMessages();
 const LIVE_POLL: StartupStep = ['pollLiveStatus', pollLiveStatus];
 const NOTICE_POLL: StartupStep = ['pollAppPushNotifications', pollAppPushNotifications];
 
+function bindFocusIntoView(): void {
+  const viewport = document.getElementById('app-viewport');
+  if (viewport) keepFocusInView(viewport);
+}
+
 function firstPageReadyHandler(): void {
   runSteps([
     ['renderFeed', renderFeed],
     ['setupNavigation', setupNavigation],
+    ['keepFocusInView', bindFocusIntoView],
     ['bindCatalogueScreens', () => bindCatalogueScreens({ checkApplicationStatus: checkZenariumState })],
     ['bindIdentityScreens', bindIdentityScreens],
     ['bindCoursesScreens', bindCoursesScreens],
