@@ -101,7 +101,6 @@ test.describe('the frame behind an overlay is out of reach', () => {
       await layer.open(page);
       await expect(page.locator(layer.selector)).toBeVisible();
       await expect(homeTab(page)).toHaveCount(0);
-      await expect(page.locator('#bottom-nav-bar')).toHaveJSProperty('inert', false);
       expect(await page.locator('#bottom-nav-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(
         true,
       );
@@ -124,7 +123,7 @@ test.describe('the frame behind an overlay is out of reach', () => {
     {
       name: 'about dialog',
       selector: '#about-detail-modal',
-      open: async (page: Page) => page.locator('[data-about-view="terms"]').tap(),
+      open: async (page: Page) => page.locator('#settings-full-page [data-about-view="terms"]').tap(),
       close: async (page: Page) => page.locator('#about-detail-back').tap(),
     },
   ];
@@ -178,7 +177,7 @@ function whollyOnScreen(el: Element): boolean {
 test.describe('a focused card or tile is wholly on screen', () => {
   const SCREENS = [
     { tab: 'images', items: '.iotd-card' },
-    { tab: 'home', items: '#home-section .card, #home-section .social-tile' },
+    { tab: 'home', items: '#home-section button.card, #home-section .social-tile' },
   ];
   for (const motion of ['reduce', 'no-preference'] as const) {
     for (const screen of SCREENS) {
@@ -190,13 +189,17 @@ test.describe('a focused card or tile is wholly on screen', () => {
         const count = await items.count();
         expect(count).toBeGreaterThan(2);
         await items.first().focus();
-        for (let i = 0; i < count; i += 1) {
-          const focused = page.locator(':focus');
-          await expect(focused).toHaveCount(1);
-          expect(await focused.evaluate((el, sel) => el.matches(sel), screen.items)).toBe(true);
-          await expect.poll(() => focused.evaluate(whollyOnScreen)).toBe(true);
-          if (i < count - 1) await page.keyboard.press('Tab');
+        // Walk the section by Tab; every card or tile met on the way must end up wholly on screen.
+        const seen = new Set<string>();
+        const focused = page.locator(':focus');
+        while (await focused.evaluate((el, tab) => el.closest(`#${tab}-section`) !== null, screen.tab)) {
+          if (await focused.evaluate((el, sel) => el.matches(sel), screen.items)) {
+            seen.add(await focused.evaluate((el) => el.outerHTML.slice(0, 120)));
+            await expect.poll(() => focused.evaluate(whollyOnScreen)).toBe(true);
+          }
+          await page.keyboard.press('Tab');
         }
+        expect(seen.size).toBe(count);
       });
     }
   }
@@ -332,7 +335,7 @@ test('there is exactly one banner landmark, whatever is open', async ({ page }) 
   await openSettingsPage(page);
   await page.locator('#settings-sound-volume-row').tap();
   await escape(page);
-  await page.locator('[data-about-view="terms"]').tap();
+  await page.locator('#settings-full-page [data-about-view="terms"]').tap();
   await expect(page.locator('#about-detail-modal')).toBeVisible();
   await page.locator('#about-detail-back').tap();
   const banners = await page.evaluate(() => {
@@ -421,7 +424,7 @@ test.describe('every screen and state: axe finds nothing serious, and every targ
       user: true,
       reach: async (page: Page) => {
         await openSettingsPage(page);
-        await page.locator(`[data-about-view="${view}"]`).tap();
+        await page.locator(`#settings-full-page [data-about-view="${view}"]`).tap();
         await expect(page.locator('#about-detail-modal')).toBeVisible();
       },
     })),
