@@ -43,7 +43,7 @@ interface LayerCase {
   close(page: Page): Promise<void>;
 }
 
-const escape = async (page: Page) => page.keyboard.press('Escape');
+const pressEscape = async (page: Page) => page.keyboard.press('Escape');
 
 const LAYERS: LayerCase[] = [
   {
@@ -53,7 +53,7 @@ const LAYERS: LayerCase[] = [
       await page.locator('#nav-btn-images').tap();
       await page.locator('.iotd-card').first().tap();
     },
-    close: escape,
+    close: pressEscape,
   },
   {
     name: 'article',
@@ -68,7 +68,7 @@ const LAYERS: LayerCase[] = [
     name: 'sign-in dialog',
     selector: '#auth-onboarding-modal',
     open: async (page) => page.locator('#login-pill-btn').tap(),
-    close: escape,
+    close: pressEscape,
   },
   {
     name: 'settings page',
@@ -118,7 +118,7 @@ test.describe('the frame behind an overlay is out of reach', () => {
       name: 'settings dialog',
       selector: '#profile-modal',
       open: async (page: Page) => page.locator('#settings-sound-volume-row').tap(),
-      close: escape,
+      close: pressEscape,
     },
     {
       name: 'about dialog',
@@ -334,7 +334,7 @@ test('there is exactly one banner landmark, whatever is open', async ({ page }) 
   await openApp(page);
   await openSettingsPage(page);
   await page.locator('#settings-sound-volume-row').tap();
-  await escape(page);
+  await pressEscape(page);
   await page.locator('#settings-full-page [data-about-view="terms"]').tap();
   await expect(page.locator('#about-detail-modal')).toBeVisible();
   await page.locator('#about-detail-back').tap();
