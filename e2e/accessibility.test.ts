@@ -2,19 +2,12 @@
 // where it can be seen, the bottom bar is one set of tabs, and every screen passes axe.
 
 import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, openApp } from './helpers.ts';
+import { expectNoSeriousA11yViolations, openApp, seedSignedInUser } from './helpers.ts';
 
 const USER = { name: 'Meera Iyer', email: 'meera.a11y@velun.test', authProvider: 'email' };
 
 /** A user stored by an earlier run, so that the avatar opens the settings page. */
-async function signedIn(page: Page): Promise<void> {
-  await page.addInitScript((record) => {
-    if (!sessionStorage.getItem('seeded')) {
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('velun_current_user', JSON.stringify(record));
-    }
-  }, USER);
-}
+const signedIn = (page: Page) => seedSignedInUser(page, USER);
 
 /** The organisation offers a newer release and asks for the prompt. */
 async function newerRelease(page: Page): Promise<void> {
