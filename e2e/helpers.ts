@@ -67,6 +67,16 @@ export async function hostCalls(page: Page, op?: string): Promise<Array<{ op: st
   return op ? calls.filter((c: { op: string }) => c.op === op) : calls;
 }
 
+/** A user signed in through the dialog on an earlier run (stored once, so a reload keeps changes). */
+export async function seedSignedInUser(page: Page, user: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((record) => {
+    if (!localStorage.getItem('velun_seeded')) {
+      localStorage.setItem('velun_seeded', '1');
+      localStorage.setItem('velun_current_user', JSON.stringify(record));
+    }
+  }, user);
+}
+
 /** Fails on serious or critical accessibility violations within `include` (a CSS selector). */
 export async function expectNoSeriousA11yViolations(page: Page, include?: string): Promise<void> {
   let builder = new AxeBuilder({ page });

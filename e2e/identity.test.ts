@@ -106,6 +106,8 @@ test.describe('sign-in with an e-mail code', () => {
     await page.locator('#auth-input-otp').fill(code === '000000' ? '111111' : '000000');
     await page.locator('#btn-verify-otp').tap();
     await expect(page.locator('#otp-error-msg')).toHaveText('Incorrect code. 4 tries left.');
+    await expect(page.locator('#auth-input-otp')).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.locator('#auth-input-otp')).toHaveAttribute('aria-describedby', 'otp-error-msg');
     await expectNoSeriousA11yViolations(page, DIALOG);
     await page.locator('#auth-input-otp').fill(code);
     await page.locator('#btn-verify-otp').tap();

@@ -3,7 +3,13 @@ import { expect, type Page, test } from '@playwright/test';
 import { allSchemas } from '../services/app.ts';
 import { openDatabase } from '../services/db.ts';
 import { listReports } from '../services/modules/settings.ts';
-import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
+import {
+  expectNoSeriousA11yViolations,
+  hostCalls,
+  installFakeBridge,
+  openApp,
+  seedSignedInUser,
+} from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
@@ -21,14 +27,8 @@ const USER = {
   authProvider: 'email',
 };
 
-/** A user signed in through the dialog on an earlier run (stored once, so a reload keeps changes). */
 async function signedIn(page: Page, user: Record<string, unknown> = USER): Promise<void> {
-  await page.addInitScript((record) => {
-    if (!localStorage.getItem('velun_seeded')) {
-      localStorage.setItem('velun_seeded', '1');
-      localStorage.setItem('velun_current_user', JSON.stringify(record));
-    }
-  }, user);
+  await seedSignedInUser(page, user);
 }
 
 async function openSettings(page: Page): Promise<void> {

@@ -157,16 +157,19 @@ test.describe('toast', () => {
     const toast = page.locator('#app-toast');
     await expect(toast).toHaveText('Welcome, <b>Asha</b> Nair!');
     await page.clock.runFor(2799);
-    await expect(toast).toHaveCount(1);
+    await expect(toast).toBeVisible();
     await page.clock.runFor(1);
-    await expect(toast).toHaveCount(0);
+    // The live region stays for the next message; only its text and its drawing go.
+    await expect(toast).toBeHidden();
+    await expect(toast).toBeEmpty();
   });
 
   test('through a fake host the message goes to the host and the page shows none', async ({ page }) => {
     await installFakeBridge(page, ['showToast']);
     await openApp(page);
     await page.evaluate(() => window.onOAuthSuccess?.('s', '{"name":"Asha Nair"}'));
-    await expect(page.locator('#app-toast')).toHaveCount(0);
+    await expect(page.locator('#app-toast')).toBeEmpty();
+    await expect(page.locator('#app-toast')).toBeHidden();
     expect(await hostCalls(page, 'showToast')).toEqual([{ op: 'showToast', args: ['Welcome, Asha Nair!'] }]);
   });
 });
@@ -206,5 +209,7 @@ test('the bell says its unread count while the badge shows', async ({ page }) =>
   await openApp(page);
   await expect(page.getByRole('button', { name: 'Mission Notifications 2', exact: true })).toBeVisible();
   await page.locator('#top-nav-bell-btn').tap();
+  // The page lies over the bell and hides it; back on the frame, the bell has lost its count.
+  await page.locator('#notifications-back-btn').tap();
   await expect(page.locator('#top-nav-bell-btn')).toHaveAccessibleName('Mission Notifications');
 });

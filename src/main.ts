@@ -43,10 +43,16 @@ import {
 import { currentSessionToken, keepSessionWhile } from './identity/session-proof.ts';
 import { closeAboutSubModal, isAboutSubModalShowing } from './settings/about-dialog.ts';
 import { bindSettingsScreens } from './settings/bind.ts';
-import { closeProfileModal, isProfileModalActive } from './settings/profile-dialog.ts';
-import { closeSettingsPage, isSettingsPageOpen, openSettingsPage } from './settings/settings-page.ts';
+import { closeProfileModal, isProfileModalActive, paintProfileDialog } from './settings/profile-dialog.ts';
+import {
+  clearSettingsPageOnSignOut,
+  closeSettingsPage,
+  isSettingsPageOpen,
+  openSettingsPage,
+} from './settings/settings-page.ts';
 import { checkForAppUpdate, dismissUpdateModal, isUpdateModalShowing } from './settings/update-prompt.ts';
 import { handleNativeBack } from './shell/back.ts';
+import { keepFocusInView } from './shell/focus-view.ts';
 import { registerLayer } from './shell/layers.ts';
 import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
 import {
@@ -101,7 +107,12 @@ registerLayer({
 
 onTabShown('events', () => loadLiveVideo(false));
 onTabShown('courses', checkZenariumState);
-onSignedOut(closeProfileModal);
+// Every screen that showed the user forgets it; focus then finds the Sign In button.
+onSignedOut(() => {
+  closeProfileModal();
+  paintProfileDialog();
+  clearSettingsPageOnSignOut();
+});
 
 // Session proof: sent to the organisation's services while held; a refused one ends the device session.
 // Sign-out forgets the account's applications on this device, but not those still queued, which keep
@@ -127,10 +138,16 @@ listenForGoogleMessages();
 const LIVE_POLL: StartupStep = ['pollLiveStatus', pollLiveStatus];
 const NOTICE_POLL: StartupStep = ['pollAppPushNotifications', pollAppPushNotifications];
 
+function bindFocusIntoView(): void {
+  const viewport = document.getElementById('app-viewport');
+  if (viewport) keepFocusInView(viewport);
+}
+
 function firstPageReadyHandler(): void {
   runSteps([
     ['renderFeed', renderFeed],
     ['setupNavigation', setupNavigation],
+    ['keepFocusInView', bindFocusIntoView],
     ['bindCatalogueScreens', () => bindCatalogueScreens({ checkApplicationStatus: checkZenariumState })],
     ['bindIdentityScreens', bindIdentityScreens],
     ['bindCoursesScreens', bindCoursesScreens],

@@ -3,6 +3,7 @@
 
 import { openSaturnArticle } from '../catalogue/news.ts';
 import { byId } from '../shell/dom.ts';
+import { enterLayer, leaveLayer } from '../shell/layers.ts';
 import { switchTab } from '../shell/tabs.ts';
 
 export const NOTIFICATIONS_PAGE_ID = 'notifications-full-page';
@@ -35,18 +36,13 @@ export function isNotificationsViewOpen(): boolean {
   return byId(NOTIFICATIONS_PAGE_ID)?.classList.contains('open') ?? false;
 }
 
-/** The tab content and both bars are out of reach while the page lies over them. */
-function setFrameInert(inert: boolean): void {
-  const frame = byId('app-shell');
-  if (frame) frame.inert = inert;
-}
-
 export function openNotificationsView(): void {
   hideBellBadge();
   const page = byId(NOTIFICATIONS_PAGE_ID);
   if (!page) return;
   page.hidden = false;
-  setFrameInert(true);
+  // The tab content and both bars are out of reach while the page lies over them.
+  enterLayer(page);
   // Lay the page out off-screen first, so that adding the class slides it in.
   void page.offsetWidth;
   page.classList.add('open');
@@ -57,7 +53,7 @@ export function closeNotificationsView(): void {
   const page = byId(NOTIFICATIONS_PAGE_ID);
   if (!page?.classList.contains('open')) return;
   page.classList.remove('open');
-  setFrameInert(false);
+  leaveLayer(page);
   setTimeout(() => {
     // Opened again while sliding out: stay.
     if (!page.classList.contains('open')) page.hidden = true;

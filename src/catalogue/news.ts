@@ -1,6 +1,7 @@
 // The news tab's feed and article views. Which one shows is kept across tab switches.
 
 import { byId } from '../shell/dom.ts';
+import { enterLayer, leaveLayer } from '../shell/layers.ts';
 import { getCurrentTab, switchTab } from '../shell/tabs.ts';
 
 const FEED_VIEW = 'news-feed-view';
@@ -18,7 +19,10 @@ export function openSaturnArticle(): void {
   const feed = byId(FEED_VIEW);
   if (feed) feed.hidden = true;
   const article = byId(ARTICLE_VIEW);
-  if (article) article.hidden = false;
+  if (article) {
+    article.hidden = false;
+    enterLayer(article);
+  }
   const section = byId('news-section');
   if (section) section.scrollTop = 0;
   byId('news-article-title')?.focus({ preventScroll: true });
@@ -28,7 +32,10 @@ export function openSaturnArticle(): void {
 export function closeSaturnArticle(): void {
   const article = byId(ARTICLE_VIEW);
   const hadFocus = article?.contains(document.activeElement) ?? false;
-  if (article) article.hidden = true;
+  if (article) {
+    article.hidden = true;
+    leaveLayer(article);
+  }
   const feed = byId(FEED_VIEW);
   if (feed) feed.hidden = false;
   if (hadFocus) byId('news-article-card')?.focus({ preventScroll: true });

@@ -1,12 +1,14 @@
 // The full-screen image viewer: opening, filling, switching records, closing, and the keyboard.
 
 import { byId, setText } from '../shell/dom.ts';
+import { enterLayer, leaveLayer } from '../shell/layers.ts';
 import { scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
 import { cardId } from './feed-cards.ts';
 import { FITTED, wrapPosition } from './gestures.ts';
 import { findViewerItem, iotdItem, type ViewerItem, viewerTexts } from './viewer-content.ts';
 import { drawPicture, screenSize, setOverlayOpacity, settlePicture, VIEWER_IDS } from './viewer-draw.ts';
+import { actOnViewerKey } from './viewer-keys.ts';
 import {
   handleTouchCancel,
   handleTouchEnd,
@@ -94,6 +96,7 @@ export function openZoomViewer(id: string): void {
     openedFrom = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     modal.hidden = false;
   }
+  enterLayer(modal);
   requestAnimationFrame(() => {
     // Resolve the shown-but-transparent state first, so that marking it active fades it in.
     void getComputedStyle(modal).opacity;
@@ -129,6 +132,7 @@ export function closeZoomViewer(): void {
   const wasShowing = !modal.hidden;
   modal.classList.add('dismissing');
   drawPicture(DISMISS_FRAME, 'dismiss');
+  leaveLayer(modal);
   if (wasShowing && modal.contains(document.activeElement)) returnFocus();
   // A second close while the first is still running keeps the first's timing.
   pendingClose ??= setTimeout(finishClose, CLOSE_MS);
@@ -213,19 +217,19 @@ function trapTab(event: KeyboardEvent, modal: HTMLElement): void {
   }
 }
 
-/** Escape closes, the arrow keys browse like swipes, Tab stays inside. */
+function browseBy(step: 1 | -1): void {
+  navigateToViewerImage(currentViewerIndex + step, step > 0 ? 'left' : 'right');
+}
+
+/** Escape closes, the keys zoom, pan and browse (viewer-keys.ts), Tab stays inside. */
 export function handleViewerKeydown(event: KeyboardEvent): void {
   const modal = byId(VIEWER_IDS.modal);
   if (!modal || modal.hidden || modal.classList.contains('dismissing')) return;
   if (event.key === 'Escape') {
     event.preventDefault();
     closeZoomViewer();
-  } else if (event.key === 'ArrowRight') {
+  } else if (actOnViewerKey(event, browseBy)) {
     event.preventDefault();
-    navigateToViewerImage(currentViewerIndex + 1, 'left');
-  } else if (event.key === 'ArrowLeft') {
-    event.preventDefault();
-    navigateToViewerImage(currentViewerIndex - 1, 'right');
   } else if (event.key === 'Tab') {
     trapTab(event, modal);
   }

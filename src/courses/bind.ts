@@ -8,6 +8,7 @@ import {
   goToNextStep,
   goToPrevStep,
   jumpToStep,
+  markConsentMissing,
   onGradeSelected,
   onSkillCheckboxChanged,
   onSkillNoneChanged,
@@ -40,6 +41,9 @@ function onFormChange(event: Event): void {
       break;
     case 'stream':
       if (input.checked) toggleStreamOther(input.value === 'Others');
+      break;
+    case 'parentConsent':
+      if (input.checked) markConsentMissing(false);
       break;
   }
   // A changed group or field loses the mark of its failed check.

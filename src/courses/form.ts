@@ -240,6 +240,15 @@ function markField(fieldId: string, message: string | undefined): void {
   if (error) describedBy(field, error.id, message !== undefined);
 }
 
+/** Marks the consent box as missing, described by the form's error box, or clears the mark. */
+export function markConsentMissing(missing: boolean): void {
+  const box = byId('c-consent');
+  if (!box) return;
+  if (missing) box.setAttribute('aria-invalid', 'true');
+  else box.removeAttribute('aria-invalid');
+  describedBy(box, FORM_ERROR_ID, missing);
+}
+
 /** Clears a field's mark once the user changes it. */
 export function clearFieldMark(fieldId: string): void {
   if (byId(fieldId)?.hasAttribute('aria-invalid') || byId(`${fieldId}-error`)?.hidden === false) {

@@ -10,7 +10,12 @@ import { currentSessionToken } from '../identity/session-proof.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveDeviceRecord } from './application-store.ts';
-import { currentFormValues, showConceptualFormError, validateStepsOnTheWay } from './form.ts';
+import {
+  currentFormValues,
+  markConsentMissing,
+  showConceptualFormError,
+  validateStepsOnTheWay,
+} from './form.ts';
 import { queueApplication } from './outbox.ts';
 import {
   buildApplicationRecord,
@@ -117,7 +122,9 @@ async function submitOverWeb(payload: RegistrationPayload): Promise<void> {
 export function submitConceptualRegistration(e: Event): Promise<void> {
   e.preventDefault();
   const consent = byId('c-consent');
-  if (!(consent instanceof HTMLInputElement) || !consent.checked) {
+  const consentGiven = consent instanceof HTMLInputElement && consent.checked;
+  markConsentMissing(!consentGiven);
+  if (!consentGiven) {
     showConceptualFormError(CONSENT_MESSAGE);
     return Promise.resolve();
   }

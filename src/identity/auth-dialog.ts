@@ -2,6 +2,7 @@
 // the welcome heading and keyboard focus. The step actions are in onboarding-steps.ts.
 
 import { byId } from '../shell/dom.ts';
+import { enterLayer, focusAfterLayer, leaveLayer } from '../shell/layers.ts';
 import { type AuthState, emptyAuthState, welcomeSalutation } from './onboarding.ts';
 
 export const AUTH_MODAL_ID = 'auth-onboarding-modal';
@@ -60,6 +61,7 @@ export function showAuthModal(): void {
   returnFocusTo = active instanceof HTMLElement && !el.contains(active) ? active : null;
   el.hidden = false;
   el.classList.add('active');
+  enterLayer(el);
   const step = visibleStep();
   if (step) stepHeading(step)?.focus({ preventScroll: true });
 }
@@ -76,11 +78,8 @@ export function openAuthModal(): void {
 }
 
 function restoreFocus(): void {
-  const target = [returnFocusTo, byId('login-pill-btn'), byId('profile-avatar-btn')].find(
-    (el) => el?.isConnected && !el.hidden && !el.closest('[hidden]'),
-  );
+  focusAfterLayer(returnFocusTo);
   returnFocusTo = null;
-  target?.focus({ preventScroll: true });
 }
 
 export function closeAuthModal(): void {
@@ -88,6 +87,7 @@ export function closeAuthModal(): void {
   if (!el || el.hidden) return;
   const hadFocus = el.contains(document.activeElement);
   el.classList.remove('active');
+  leaveLayer(el);
   setTimeout(() => {
     // Reopened meanwhile: stay.
     if (!el.classList.contains('active')) el.hidden = true;

@@ -39,7 +39,8 @@ const input = (id: string) => document.getElementById(id) as HTMLInputElement;
 const shownStep = () =>
   [...document.querySelectorAll('.auth-step')].filter((s) => !(s as HTMLElement).hidden).map((s) => s.id);
 const error = (id: string) => (el(id).hidden ? null : el(id).textContent);
-const toast = () => document.getElementById('app-toast')?.textContent ?? null;
+/** The page's toast text; its live region is empty while no toast shows. */
+const toast = () => document.getElementById('app-toast')?.textContent || null;
 const label = (id: string) => el(id).querySelector('.btn-label')?.textContent;
 
 /** Answers a POST with `answer` and keeps every body it received. */

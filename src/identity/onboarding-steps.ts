@@ -62,7 +62,7 @@ export async function handleEmailContinue(): Promise<void> {
     const outcome = await callEndpoint('sendOtp', { body: { email } });
     const answer = readAnswer(outcome, AUTH_MESSAGES.sendRefused, AUTH_MESSAGES.sendFailed);
     if (!answer.ok) {
-      showAuthError('choice-error-msg', answer.message);
+      showAuthError('choice-error-msg', answer.message, 'auth-input-email');
       return;
     }
     const target = byId('otp-target-email');
@@ -87,7 +87,7 @@ export async function handleVerifyOtpNext(): Promise<void> {
     const outcome = await callEndpoint('verifyOtp', { body: { email: authState.email, otp } });
     const answer = readAnswer(outcome, AUTH_MESSAGES.otpRefused, AUTH_MESSAGES.otpFailed);
     if (!answer.ok) {
-      showAuthError('otp-error-msg', answer.message);
+      showAuthError('otp-error-msg', answer.message, 'auth-input-otp');
       return;
     }
     authState.session = sessionGrantOf(answer.body);

@@ -163,10 +163,11 @@ describe('updateNavbarUser: the sign-in area', () => {
     expect(topBar()).toMatchObject({ picture: null, initial: 'M' });
   });
 
-  it('shows the pill when signed out and keeps the last content', () => {
+  it('shows the pill when signed out, and the hidden profile button keeps nothing of the last user', () => {
     updateNavbarUser({ name: 'Ravi Kumar' });
     updateNavbarUser();
-    expect(topBar()).toMatchObject({ pill: true, avatar: false, label: 'Ravi' });
+    expect(topBar()).toMatchObject({ pill: true, avatar: false, label: 'Explorer' });
+    expect(el('nav-profile-initial').textContent).toBe('U');
   });
 
   it('skips a missing element and renders the others', () => {

@@ -1,7 +1,7 @@
 // The sign-in area of the top bar: the pill while signed out, the profile button with the user's
 // picture or initial, first name and provider chip while signed in.
 
-import { byId } from '../shell/dom.ts';
+import { byId, setText } from '../shell/dom.ts';
 import { topBarView } from './top-bar-view.ts';
 import type { UserRecord } from './user.ts';
 
@@ -16,7 +16,10 @@ export function showSignedIn(signedIn: boolean): void {
 export function updateNavbarUser(user?: UserRecord): void {
   const view = topBarView(user);
   showSignedIn(view.signedIn);
-  if (!view.signedIn) return;
+  if (!view.signedIn) {
+    clearNavbarUser();
+    return;
+  }
   const label = byId('nav-user-label');
   if (label) label.textContent = view.label;
   const img = byId<HTMLImageElement>('nav-profile-img');
@@ -34,6 +37,21 @@ export function updateNavbarUser(user?: UserRecord): void {
     chip.textContent = view.chip;
     chip.classList.toggle('google', view.chipLook === 'google');
   }
+}
+
+/** The profile button as it is at load, so that a hidden button keeps nothing of the last user. */
+function clearNavbarUser(): void {
+  setText('nav-user-label', 'Explorer');
+  setText('nav-profile-initial', 'U');
+  setText('nav-auth-chip', 'Google');
+  byId('nav-auth-chip')?.classList.remove('google');
+  const img = byId<HTMLImageElement>('nav-profile-img');
+  if (img) {
+    img.removeAttribute('src');
+    img.hidden = true;
+  }
+  const initial = byId('nav-profile-initial');
+  if (initial) initial.hidden = false;
 }
 
 /** A profile picture that cannot be loaded (offline, or gone) gives way to the initial. */

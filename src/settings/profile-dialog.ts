@@ -15,6 +15,7 @@ import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
 import { isSoundEnabled, storedVolumePercent } from '../shell/preferences.ts';
+import { rovingTarget } from '../shell/roving.ts';
 import { showToast } from '../shell/toast.ts';
 import { dialogFacts, initialOf, pickDialogUser, shownSoundPreferences } from './profile.ts';
 import { refreshSettingsPage } from './settings-page.ts';
@@ -69,10 +70,8 @@ function paintSoundPreferences(): void {
   setText('setting-volume-label', `${shown.volume}%`);
 }
 
-/** Opens the dialog on the given tab (Profile unless told otherwise). */
-export function openProfileModal(tab: SettingsTab = 'profile'): void {
-  const modal = byId(PROFILE_MODAL_ID);
-  if (!modal) return;
+/** Fills the dialog with the user it acts for (after a sign-out: nobody's). */
+export function paintProfileDialog(): void {
   const facts = dialogFacts(pickDialogUser(dialogUserText()), CONFIG.placeholderEmail);
   paintHeader(facts.name);
   setText('modal-user-email', facts.email);
@@ -84,6 +83,13 @@ export function openProfileModal(tab: SettingsTab = 'profile'): void {
   setText('profile-fact-demographics', facts.demographics);
   setText('profile-fact-auth', facts.authorization);
   paintSoundPreferences();
+}
+
+/** Opens the dialog on the given tab (Profile unless told otherwise). */
+export function openProfileModal(tab: SettingsTab = 'profile'): void {
+  const modal = byId(PROFILE_MODAL_ID);
+  if (!modal) return;
+  paintProfileDialog();
   switchSettingsTab(tab);
   showLayer(modal, byId(`tab-btn-${tab}`));
 }
@@ -116,15 +122,7 @@ export function saveUserProfile(event?: Event): void {
 function onTabKey(event: KeyboardEvent): void {
   const current = (event.target as HTMLElement | null)?.dataset?.settingsTab;
   const index = SETTINGS_TABS.indexOf(current as SettingsTab);
-  if (index < 0) return;
-  const last = SETTINGS_TABS.length - 1;
-  const next: Record<string, number> = {
-    ArrowRight: index === last ? 0 : index + 1,
-    ArrowLeft: index === 0 ? last : index - 1,
-    Home: 0,
-    End: last,
-  };
-  const target = next[event.key];
+  const target = rovingTarget(event.key, index, SETTINGS_TABS.length);
   if (target === undefined) return;
   event.preventDefault();
   const name = SETTINGS_TABS[target] ?? 'profile';

@@ -175,6 +175,12 @@ export function clearAppStorageData(): void {
   if (isSettingsPageOpen()) paintStoredState(settingsUser());
 }
 
+/** After a sign-out the page keeps no trace of the user and slides away: its opener is gone. */
+export function clearSettingsPageOnSignOut(): void {
+  renderSettingsPage();
+  closeSettingsPage();
+}
+
 /** Repaints the page when it is showing, after the user was changed elsewhere. */
 export function refreshSettingsPage(): void {
   if (isSettingsPageOpen()) renderSettingsPage();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindLayerKeys, hideLayer, setOutsideInert, showLayer } from './layers.ts';
+import { bindLayerKeys, hideLayer, resetLayers, setOutsideInert, showLayer } from './layers.ts';
 
 function press(target: Element, key: string, shiftKey = false): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
@@ -87,5 +87,54 @@ describe('setOutsideInert', () => {
       [false, null],
       [true, null],
     ]);
+  });
+});
+
+describe('stacked overlays', () => {
+  beforeEach(() => {
+    resetLayers();
+    document.body.innerHTML = `
+      <div id="frame"><button id="sign-in" hidden>Sign In</button><button id="opener">open</button></div>
+      <div id="page" hidden><button id="page-back">Back</button><button id="row">row</button></div>
+      <div id="dialog" hidden><button id="dialog-close">close</button></div>
+      <div id="toast" aria-live="polite"></div>`;
+  });
+
+  const reach = () =>
+    ['frame', 'page', 'dialog', 'toast'].filter((id) => !document.getElementById(id)!.inert);
+
+  it('keeps only the top overlay in reach; closing it gives the one beneath back, then the frame', () => {
+    const page = document.getElementById('page')!;
+    const dialog = document.getElementById('dialog')!;
+    document.getElementById('opener')!.focus();
+    showLayer(page);
+    expect(reach()).toEqual(['page', 'toast']);
+    document.getElementById('row')!.focus();
+    showLayer(dialog);
+    expect(reach()).toEqual(['dialog', 'toast']);
+    hideLayer(dialog);
+    expect(reach()).toEqual(['page', 'toast']);
+    expect(document.activeElement?.id).toBe('row');
+    hideLayer(page);
+    expect(reach()).toEqual(['frame', 'page', 'dialog', 'toast']);
+    expect(document.activeElement?.id).toBe('opener');
+  });
+
+  it.each([
+    ['into the overlay beneath', true, 'page-back'],
+    ['to the Sign In button', false, 'login-pill-btn'],
+  ])('sends focus %s when the opener has gone', (_name, pageOpen, expected) => {
+    document.getElementById('sign-in')!.id = 'login-pill-btn';
+    document.getElementById('login-pill-btn')!.hidden = false;
+    const page = document.getElementById('page')!;
+    const dialog = document.getElementById('dialog')!;
+    if (pageOpen) showLayer(page);
+    const opener = document.createElement('button');
+    (pageOpen ? page : document.getElementById('frame')!).append(opener);
+    opener.focus();
+    showLayer(dialog);
+    opener.remove();
+    hideLayer(dialog);
+    expect(document.activeElement?.id).toBe(expected);
   });
 });

@@ -1,5 +1,8 @@
 // The tab model: one of five sections shows at a time, chosen from the bottom bar.
 
+import { syncOutsideInert } from './layers.ts';
+import { rovingTarget } from './roving.ts';
+
 export const TAB_IDS = ['home', 'news', 'images', 'courses', 'events'] as const;
 export type TabId = (typeof TAB_IDS)[number];
 
@@ -23,10 +26,14 @@ export function sectionIdOf(tabId: string): string {
 /** Shows the tab `tabId`; an unknown id leaves no section active. */
 export function switchTab(tabId: string): void {
   currentTab = tabId;
-  for (const button of document.querySelectorAll<HTMLElement>('#bottom-nav-bar [data-tab]')) {
+  const buttons = bottomTabs();
+  const known = buttons.some((button) => button.dataset.tab === tabId);
+  for (const [index, button] of buttons.entries()) {
     const selected = button.dataset.tab === tabId;
     button.classList.toggle('active', selected);
     button.setAttribute('aria-selected', selected ? 'true' : 'false');
+    // One Tab stop for the whole bar: the selected tab, or the first while none is.
+    button.tabIndex = selected || (!known && index === 0) ? 0 : -1;
   }
   const incoming = document.getElementById(sectionIdOf(tabId));
   let focusLeaves = false;
@@ -42,7 +49,25 @@ export function switchTab(tabId: string): void {
     // keyboard and screen-reader users continue in the section that shows.
     if (focusLeaves) incoming.focus({ preventScroll: true });
   }
+  // An overlay inside a section (the article) is in reach only while its section shows.
+  syncOutsideInert();
   shownListeners.get(tabId)?.();
+}
+
+function bottomTabs(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('#bottom-nav-bar [data-tab]')];
+}
+
+/** Arrow keys, Home and End move along the bottom bar and switch as a tap does. */
+function onBottomTabKey(event: KeyboardEvent): void {
+  const buttons = bottomTabs();
+  const index = buttons.indexOf(event.currentTarget as HTMLElement);
+  const target = buttons[rovingTarget(event.key, index, buttons.length) ?? -1];
+  const tabId = target?.dataset.tab;
+  if (!target || !tabId) return;
+  event.preventDefault();
+  switchTab(tabId);
+  target.focus();
 }
 
 /** Binds every element that names a tab through data-tab, and the brand. */
@@ -51,5 +76,6 @@ export function setupNavigation(): void {
     const tabId = el.dataset.tab;
     if (tabId) el.addEventListener('click', () => switchTab(tabId));
   }
+  for (const button of bottomTabs()) button.addEventListener('keydown', onBottomTabKey);
   document.getElementById('top-nav-brand')?.addEventListener('click', () => switchTab('home'));
 }

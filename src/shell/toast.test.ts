@@ -11,10 +11,11 @@ afterEach(() => {
   delete window.VelunNativeBridge;
 });
 
-const toasts = () => [...document.querySelectorAll('#app-toast')].map((t) => t.textContent);
+/** The messages drawn: the one region while it shows one, else none. */
+const toasts = () => [...document.querySelectorAll('#app-toast.showing')].map((t) => t.textContent);
 
 describe('showToast', () => {
-  it('shows the message as text in one polite live element, removed after 2.8 s', () => {
+  it('shows the message as text in one polite live element, emptied after 2.8 s', () => {
     showToast('<b>Hello</b>');
     const toast = document.getElementById('app-toast');
     expect(toast?.textContent).toBe('<b>Hello</b>');
@@ -24,6 +25,17 @@ describe('showToast', () => {
     expect(toasts()).toEqual(['<b>Hello</b>']);
     vi.advanceTimersByTime(1);
     expect(toasts()).toEqual([]);
+    expect(toast?.textContent).toBe('');
+  });
+
+  it("changes the page's own live region in place rather than inserting a new one", () => {
+    document.body.innerHTML = '<div id="app-toast" class="app-toast" role="status" aria-live="polite"></div>';
+    const region = document.getElementById('app-toast');
+    showToast('first');
+    showToast('second');
+    expect(document.querySelectorAll('#app-toast')).toHaveLength(1);
+    expect(document.getElementById('app-toast')).toBe(region);
+    expect(region?.textContent).toBe('second');
   });
 
   it('replaces the first of two quick toasts at once and gives the second its full time', () => {
