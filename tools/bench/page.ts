@@ -2,12 +2,14 @@
 // in Debian's Chromium, and the gzip size of what the first load fetches (HTML, script, style). Not a
 // test: it asserts nothing.
 //
-//   npx tsx tools/bench/page.ts [--url http://127.0.0.1:5300/] [--runs 3]
+//   npx tsx tools/bench/page.ts [--url http://127.0.0.1:5300/] [--runs 3] [--keep folder]
+//
+// --keep writes every run's Lighthouse report (JSON) into that folder.
 //
 // Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413).
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
@@ -16,7 +18,11 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { benchStandIn } from './stand-in.ts';
 
 const { values: options } = parseArgs({
-  options: { url: { type: 'string' }, runs: { type: 'string', default: '3' } },
+  options: {
+    url: { type: 'string' },
+    runs: { type: 'string', default: '3' },
+    keep: { type: 'string' },
+  },
 });
 const RUNS = Number(options.runs);
 const dir = mkdtempSync(join(tmpdir(), 'velun-page-bench-'));
@@ -58,6 +64,10 @@ async function lighthouse(address: string, run: number): Promise<Report> {
     ],
     { env: { ...process.env, CHROME_PATH: findChromium() ?? '/usr/bin/chromium' } },
   );
+  if (options.keep) {
+    mkdirSync(options.keep, { recursive: true });
+    copyFileSync(output, join(options.keep, `lighthouse-${run}.json`));
+  }
   return JSON.parse(readFileSync(output, 'utf8')) as Report;
 }
 
