@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { chromium as playwrightChromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { benchStandIn } from './stand-in.ts';
 
@@ -71,6 +72,36 @@ async function lighthouse(address: string, run: number): Promise<Report> {
   return JSON.parse(readFileSync(output, 'utf8')) as Report;
 }
 
+/**
+ * The largest contentful paint's element as Chromium itself reports it, at Lighthouse's mobile screen:
+ * Lighthouse 12.2's own element audit fails on newer Chromium builds.
+ */
+async function largestElement(address: string): Promise<string> {
+  const browser = await playwrightChromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await page.goto(address, { waitUntil: 'load' });
+    return await page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as
+              | (PerformanceEntry & { element?: Element | null })
+              | undefined;
+            done(last?.element?.outerHTML.slice(0, 100) ?? '-');
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 /** What index.html loads before it can paint: itself, its module script and chunks, its style sheets. */
 function firstLoadBytes(outDir: string): Array<[string, number]> {
   const html = readFileSync(join(outDir, 'index.html'));
@@ -112,7 +143,7 @@ for (const [name, category] of Object.entries(report.categories)) {
 console.log(`  first contentful paint  ${ms('first-contentful-paint')}`);
 console.log(`  largest contentful paint ${ms('largest-contentful-paint')}`);
 const lcpNode = report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-console.log(`  largest element          ${lcpNode?.snippet ?? '-'}`);
+console.log(`  largest element          ${lcpNode?.snippet ?? (await largestElement(address))}`);
 console.log(`  total blocking time      ${ms('total-blocking-time')}`);
 console.log(
   `  cumulative layout shift  ${(report.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}`,
