@@ -6,6 +6,7 @@ import { htmlPartials } from './tools/vite/html-partials.ts';
 import { inlineStyle } from './tools/vite/inline-style.ts';
 import { notificationSound } from './tools/vite/notification-sound.ts';
 import { packagedAssets } from './tools/vite/packaged-assets.ts';
+import { pictureVariants } from './tools/vite/picture-variants.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -27,6 +28,8 @@ export default defineConfig(({ mode, command }) => {
       // The dev server injects inline styles, so the policy applies to the built page only.
       htmlPartials(root, pageGenerators(config, { csp: command === 'build' })),
       packagedAssets(root, ['images', 'audio']),
+      // After the partials, so that their pictures get their srcset too.
+      pictureVariants(root),
       notificationSound(root),
       inlineStyle(),
     ],

@@ -119,9 +119,15 @@ test.describe('events screen', () => {
     ).toBeVisible();
     await expect(section.locator('.event-pill')).toHaveText('CONCLUDED • ARCHIVED');
     await expect(section.locator('img.event-banner-img')).toHaveJSProperty('complete', true);
+    // The phone's copy of the packaged picture, decoded.
     expect(
-      await section.locator('img.event-banner-img').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(1280);
+      await section
+        .locator('img.event-banner-img')
+        .evaluate((img: HTMLImageElement) => [
+          /lunar-show-\d+w\.webp$/.test(img.currentSrc),
+          img.naturalWidth > 0,
+        ]),
+    ).toEqual([true, true]);
     await expect(
       page.locator('#youtube-player-container, #live-stream-player, #live-popup-alert'),
     ).toHaveCount(0);

@@ -1,10 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
 import { IOTD_FEED } from '../src/catalogue/feed.ts';
+import { pictureSrcset } from '../src/shell/pictures.ts';
 import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const back = (page: Page) => page.evaluate(() => window.handleNativeBack?.());
 const tab = (page: Page, id: string) => page.locator(`#bottom-nav-bar [data-tab="${id}"]`);
+/** The addresses under which a packaged picture may be fetched: the original and its copies. */
+const addressesOf = (image: string) => [
+  image,
+  ...pictureSrcset(image)
+    .split(', ')
+    .map((c) => c.split(' ')[0]!),
+];
+const fetched = (requested: Set<string>, image: string) =>
+  addressesOf(image).some((address) => requested.has(`/${address}`));
 
 test.describe('images of the day', () => {
   test('the delivered page holds the 41 cards in order, complete before any script runs', async ({
@@ -21,17 +31,41 @@ test.describe('images of the day', () => {
     const pictures = await cards.evaluateAll((els) =>
       els.map((el) => {
         const img = el.querySelector('img')!;
-        return { src: img.getAttribute('src'), alt: img.alt, loading: img.getAttribute('loading') };
+        return {
+          src: img.getAttribute('src'),
+          srcset: img.getAttribute('srcset'),
+          alt: img.alt,
+          loading: img.getAttribute('loading'),
+        };
       }),
     );
     expect(pictures).toEqual(
       IOTD_FEED.map((record, i) => ({
         src: record.image,
+        srcset: pictureSrcset(record.image),
         alt: record.title,
         loading: i < 3 ? 'eager' : 'lazy',
       })),
     );
     await context.close();
+  });
+
+  test('every smaller copy that the delivered page names is served as WebP', async ({ page, request }) => {
+    await openApp(page);
+    const named = await page.evaluate(() =>
+      [...document.querySelectorAll('img[srcset], link[imagesrcset]')].flatMap((el) =>
+        (el.getAttribute('srcset') ?? el.getAttribute('imagesrcset') ?? '')
+          .split(', ')
+          .map((c) => c.split(' ')[0]!),
+      ),
+    );
+    const copies = [...new Set(named)];
+    expect(copies.length).toBeGreaterThan(IOTD_FEED.length);
+    for (const copy of copies) {
+      const answer = await request.get(copy);
+      expect.soft(answer.status(), copy).toBe(200);
+      expect.soft(answer.headers()['content-type'], copy).toContain('image/webp');
+    }
   });
 
   for (const viewport of [
@@ -45,13 +79,13 @@ test.describe('images of the day', () => {
       const requested = new Set<string>();
       page.on('request', (request) => requested.add(new URL(request.url()).pathname));
       await openApp(page);
-      for (const record of IOTD_FEED.slice(0, 3)) expect(requested).toContain(`/${record.image}`);
+      for (const record of IOTD_FEED.slice(0, 3)) expect(fetched(requested, record.image)).toBe(true);
       // The last card with a picture of its own (the general background is shared with near cards).
       const last = [...IOTD_FEED].reverse().find((record) => record.hasImage)!;
-      expect(requested).not.toContain(`/${last.image}`);
+      expect(fetched(requested, last.image)).toBe(false);
       await tab(page, 'images').tap();
       await page.locator(`#card-${last.id}`).scrollIntoViewIfNeeded();
-      await expect.poll(() => requested.has(`/${last.image}`)).toBe(true);
+      await expect.poll(() => fetched(requested, last.image)).toBe(true);
     });
   }
 

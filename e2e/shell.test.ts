@@ -12,12 +12,12 @@ test.describe('start-up and splash', () => {
     page,
   }) => {
     await pauseClock(page);
-    // Hold the page's full load back: the logo answers only when the test allows it.
+    // Hold the page's full load back: the logo (either copy) answers only when the test allows it.
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {
       release = r;
     });
-    await page.route('**/images/logo.png', async (route) => {
+    await page.route(/\/images\/logo[^/]*$/, async (route) => {
       await held;
       await route.continue();
     });

@@ -12,6 +12,7 @@ import { bindAlertsScreens } from './alerts/bind.ts';
 import { loadLiveVideo, pollLiveStatus } from './alerts/live.ts';
 import { pollAppPushNotifications } from './alerts/notices.ts';
 import { closeNotificationsView, isNotificationsViewOpen } from './alerts/notifications-view.ts';
+import { loadNotificationClip } from './alerts/sound.ts';
 import { bindCatalogueScreens } from './catalogue/bind.ts';
 import { renderFeed } from './catalogue/carousel.ts';
 import { closeSaturnArticle, isSaturnArticleOpen } from './catalogue/news.ts';
@@ -61,6 +62,7 @@ import {
   repeatStep,
   runSteps,
   type StartupStep,
+  whenFullyLoaded,
   whenPageReady,
 } from './shell/startup.ts';
 import { onTabShown, setupNavigation } from './shell/tabs.ts';
@@ -160,6 +162,8 @@ function firstPageReadyHandler(): void {
     NOTICE_POLL,
     ['splash', scheduleSplashDismissal],
     ['update check', () => whenSplashGone(() => checkForAppUpdate(false))],
+    // The chime's clip is not needed for the first paint; a notice before this waits for it.
+    ['chime clip', () => whenFullyLoaded(() => void loadNotificationClip())],
   ]);
   repeatStep(LIVE_POLL, LIVE_POLL_INTERVAL_MS);
   repeatStep(NOTICE_POLL, NOTICE_POLL_INTERVAL_MS);

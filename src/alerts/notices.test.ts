@@ -5,7 +5,7 @@ import { CONFIG } from '../host/config.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
 import { useMockServices } from '../test/msw.ts';
 import { pollNotices } from './notices.ts';
-import { resetSoundPlayerForTests } from './sound.ts';
+import { loadNotificationClip, resetSoundPlayerForTests } from './sound.ts';
 import { type AudioRecord, installFakeAudio } from './test-audio.ts';
 
 vi.mock('../courses/status.ts', () => ({
@@ -40,7 +40,9 @@ const pushes = () => host.triggerLiveAlert.mock.calls;
 const storedApplication = () => JSON.parse(localStorage.getItem(APP_KEY) ?? 'null');
 const PENDING = { registrationId: 'ZEN-2026-4321', studentName: 'Asha', status: 'PENDING' };
 
-beforeEach(() => {
+beforeEach(async () => {
+  // As on the page once fully loaded: the chime's clip is at hand.
+  await loadNotificationClip();
   vi.useFakeTimers();
   localStorage.clear();
   setCurrentUser(undefined);

@@ -1,20 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VELUN_NOTIFICATION_SOUND_DATA_URI } from './chime-clip.ts';
 import {
+  loadNotificationClip,
+  NOTIFICATION_SOUND_ASSET,
   playTestChimeSound,
   playVelunNotificationSound,
   resetSoundPlayerForTests,
   testAppSound,
   toggleSoundEnabled,
   updateSoundVolume,
-  VELUN_NOTIFICATION_SOUND_DATA_URI,
 } from './sound.ts';
 import { type AudioRecord, installFakeAudio, refusal } from './test-audio.ts';
 
 let audio: AudioRecord;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // The page loads the clip once fully loaded; most cases chime after that.
+  await loadNotificationClip();
   localStorage.clear();
   document.body.innerHTML = '';
   resetSoundPlayerForTests();
@@ -28,10 +32,35 @@ afterEach(() => {
 /** Lets the refusal handlers of started chimes run. */
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-it('embeds exactly the packaged clip as audio/mp3', () => {
+it('embeds exactly the packaged clip as audio/mp3', async () => {
   const packaged = readFileSync(resolve(import.meta.dirname, '../../audio/notification.mp3'));
   expect(VELUN_NOTIFICATION_SOUND_DATA_URI).toBe(`data:audio/mp3;base64,${packaged.toString('base64')}`);
+  expect(await loadNotificationClip()).toBe(VELUN_NOTIFICATION_SOUND_DATA_URI);
   expect(packaged.length).toBeGreaterThan(1000);
+});
+
+describe('a chime before the embedded clip has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('./chime-clip.ts');
+    vi.resetModules();
+  });
+
+  it.each([
+    ['plays the embedded clip once it has loaded', false, VELUN_NOTIFICATION_SOUND_DATA_URI],
+    ['plays the packaged file when the clip cannot load', true, NOTIFICATION_SOUND_ASSET],
+  ])('%s', async (_name, clipFails, src) => {
+    vi.resetModules();
+    if (clipFails)
+      vi.doMock('./chime-clip.ts', () => {
+        throw new Error('chunk missing');
+      });
+    const fresh = await import('./sound.ts');
+    fresh.playVelunNotificationSound();
+    expect(audio.starts).toEqual([]);
+    await vi.waitFor(() => expect(audio.starts).toHaveLength(1));
+    expect(audio.players.map((p) => p.src)).toEqual([src]);
+    expect(audio.starts[0]).toMatchObject({ volume: 0.85, currentTime: 0 });
+  });
 });
 
 describe('playVelunNotificationSound', () => {

@@ -1,7 +1,6 @@
 // The notification chime and its preferences. One shared player is rewound for every chime, so several
 // notices announced together are heard as one.
 
-import { VELUN_NOTIFICATION_SOUND_DATA_URI } from 'virtual:notification-sound';
 import { callHost } from '../host/bridge.ts';
 import { logWarn } from '../host/log.ts';
 import { setText } from '../shell/dom.ts';
@@ -15,19 +14,38 @@ import { showToast } from '../shell/toast.ts';
 import { chimeGain } from './chime-gain.ts';
 import { triggerOsLevelPush } from './push.ts';
 
-export { VELUN_NOTIFICATION_SOUND_DATA_URI };
-
 /** The packaged copy of the clip, used only when no player can be made from the embedded one. */
 export const NOTIFICATION_SOUND_ASSET = 'audio/notification.mp3';
 
 let velunNotificationAudio: HTMLAudioElement | undefined;
+/** The embedded clip, once its chunk has loaded. */
+let embeddedClip: string | undefined;
+let clipLoading: Promise<string | undefined> | undefined;
 
-function makePlayer(): HTMLAudioElement {
-  try {
-    return new Audio(VELUN_NOTIFICATION_SOUND_DATA_URI);
-  } catch {
-    return new Audio(NOTIFICATION_SOUND_ASSET);
+/** Loads the embedded clip once; a failed load gives undefined (the packaged file plays) and is tried again next time. */
+export function loadNotificationClip(): Promise<string | undefined> {
+  clipLoading ??= import('./chime-clip.ts').then(
+    (chunk) => {
+      embeddedClip = chunk.VELUN_NOTIFICATION_SOUND_DATA_URI;
+      return embeddedClip;
+    },
+    () => {
+      clipLoading = undefined;
+      return undefined;
+    },
+  );
+  return clipLoading;
+}
+
+function makePlayer(clip: string | undefined): HTMLAudioElement {
+  if (clip !== undefined) {
+    try {
+      return new Audio(clip);
+    } catch {
+      // The packaged file below.
+    }
   }
+  return new Audio(NOTIFICATION_SOUND_ASSET);
 }
 
 function start(player: HTMLAudioElement, gain: number): Promise<void> {
@@ -42,11 +60,17 @@ function isPlaybackRefusal(failure: unknown): boolean {
   return (failure as { name?: unknown } | null)?.name === 'NotAllowedError';
 }
 
+/** Plays the chime; one asked for before the embedded clip has loaded plays once it has. */
 export function playVelunNotificationSound(): void {
+  if (embeddedClip !== undefined) playChime(embeddedClip);
+  else void loadNotificationClip().then(playChime);
+}
+
+function playChime(clip: string | undefined): void {
   try {
     if (!isSoundEnabled()) return;
     const gain = chimeGain(storedVolumePercent());
-    velunNotificationAudio ??= makePlayer();
+    velunNotificationAudio ??= makePlayer(clip);
     start(velunNotificationAudio, gain).catch((failure: unknown) => {
       if (!isPlaybackRefusal(failure)) {
         logWarn('Notification audio playback error:', failure);
@@ -55,7 +79,7 @@ export function playVelunNotificationSound(): void {
       // Usually no user gesture yet; a fresh player gets one more try, and its refusal is let go.
       logWarn('Audio play restriction / waiting gesture:', failure);
       try {
-        start(new Audio(VELUN_NOTIFICATION_SOUND_DATA_URI), gain).catch(() => {});
+        start(makePlayer(clip), gain).catch(() => {});
       } catch {
         // The second attempt is best effort.
       }

@@ -1,6 +1,7 @@
 // The images screen's content, built with DOM calls on a given document: by renderFeed at start-up and
 // by the build, which serialises it into the delivered page, so the two cannot differ.
 
+import { setPicture } from '../shell/pictures.ts';
 import { type CatalogueRecord, IOTD_FEED } from './feed.ts';
 
 export const TRACK_ID = 'iotd-carousel-track';
@@ -8,6 +9,8 @@ export const IMAGES_HEADING = 'Images of the Day';
 export const TRACK_LABEL = 'Images of the Day Horizontal Sequence';
 /** Cards whose pictures load at once; every later one waits until it comes near the view. */
 export const EAGER_CARDS = 3;
+/** A card's width on screen (catalogue.css), from which the browser picks the picture's copy. */
+export const CARD_PICTURE_SIZES = 'min(82vw, 360px)';
 
 export function cardId(recordId: string): string {
   return `card-${recordId}`;
@@ -30,7 +33,8 @@ function buildCard(doc: Document, record: CatalogueRecord, position: number): HT
   // The images tab is hidden at start: its pictures yield to the first screen's.
   picture.setAttribute('fetchpriority', 'low');
   picture.setAttribute('decoding', 'async');
-  picture.setAttribute('src', record.image);
+  picture.setAttribute('sizes', CARD_PICTURE_SIZES);
+  setPicture(picture, record.image);
   picture.setAttribute('alt', record.title);
   picture.setAttribute('draggable', 'false');
 

@@ -2,6 +2,7 @@
 
 import { byId, setText } from '../shell/dom.ts';
 import { enterLayer, leaveLayer } from '../shell/layers.ts';
+import { setPicture } from '../shell/pictures.ts';
 import { scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
 import { cardId } from './feed-cards.ts';
@@ -61,7 +62,7 @@ function fillViewer(item: ViewerItem): void {
   const image = byId<HTMLImageElement>(VIEWER_IDS.image);
   if (image) {
     // Only a new record replaces the picture.
-    if (image.getAttribute('src') !== texts.image) image.setAttribute('src', texts.image);
+    if (image.getAttribute('src') !== texts.image) setPicture(image, texts.image);
     image.alt = texts.alt;
   }
   setText(VIEWER_IDS.title, texts.title);

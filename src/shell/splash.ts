@@ -1,6 +1,7 @@
 // The splash screen: shown from load, faded once, then removed.
 
 import { byId } from './dom.ts';
+import { whenFullyLoaded } from './startup.ts';
 
 export const SPLASH_FADE_AFTER_READY_MS = 900;
 export const SPLASH_FADE_AFTER_LOAD_MS = 600;
@@ -35,7 +36,5 @@ export function dismissSplash(): void {
 /** Starts both fade timers: after page-ready, and after full load, whichever fires first. */
 export function scheduleSplashDismissal(): void {
   setTimeout(dismissSplash, SPLASH_FADE_AFTER_READY_MS);
-  const afterLoad = () => setTimeout(dismissSplash, SPLASH_FADE_AFTER_LOAD_MS);
-  if (document.readyState === 'complete') afterLoad();
-  else window.addEventListener('load', afterLoad, { once: true });
+  whenFullyLoaded(() => setTimeout(dismissSplash, SPLASH_FADE_AFTER_LOAD_MS));
 }

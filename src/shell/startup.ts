@@ -37,3 +37,9 @@ export function whenPageReady(first: () => void, second: () => void): void {
     second();
   }
 }
+
+/** Runs `listener` once the page has fully loaded, pictures and styles included (at once if it has). */
+export function whenFullyLoaded(listener: () => void): void {
+  if (document.readyState === 'complete') listener();
+  else window.addEventListener('load', listener, { once: true });
+}

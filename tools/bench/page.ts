@@ -2,21 +2,28 @@
 // in Debian's Chromium, and the gzip size of what the first load fetches (HTML, script, style). Not a
 // test: it asserts nothing.
 //
-//   npx tsx tools/bench/page.ts [--url http://127.0.0.1:5300/] [--runs 3]
+//   npx tsx tools/bench/page.ts [--url http://127.0.0.1:5300/] [--runs 3] [--keep folder]
+//
+// --keep writes every run's Lighthouse report (JSON) into that folder.
 //
 // Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413).
 
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import { chromium as playwrightChromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { benchStandIn } from './stand-in.ts';
 
 const { values: options } = parseArgs({
-  options: { url: { type: 'string' }, runs: { type: 'string', default: '3' } },
+  options: {
+    url: { type: 'string' },
+    runs: { type: 'string', default: '3' },
+    keep: { type: 'string' },
+  },
 });
 const RUNS = Number(options.runs);
 const dir = mkdtempSync(join(tmpdir(), 'velun-page-bench-'));
@@ -58,7 +65,41 @@ async function lighthouse(address: string, run: number): Promise<Report> {
     ],
     { env: { ...process.env, CHROME_PATH: findChromium() ?? '/usr/bin/chromium' } },
   );
+  if (options.keep) {
+    mkdirSync(options.keep, { recursive: true });
+    copyFileSync(output, join(options.keep, `lighthouse-${run}.json`));
+  }
   return JSON.parse(readFileSync(output, 'utf8')) as Report;
+}
+
+/**
+ * The largest contentful paint's element as Chromium itself reports it, at Lighthouse's mobile screen:
+ * Lighthouse 12.2's own element audit fails on newer Chromium builds.
+ */
+async function largestElement(address: string): Promise<string> {
+  const browser = await playwrightChromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+    });
+    await page.goto(address, { waitUntil: 'load' });
+    return await page.evaluate(
+      () =>
+        new Promise<string>((done) => {
+          new PerformanceObserver((list) => {
+            const last = list.getEntries().at(-1) as
+              | (PerformanceEntry & { element?: Element | null })
+              | undefined;
+            done(last?.element?.outerHTML.slice(0, 100) ?? '-');
+          }).observe({ type: 'largest-contentful-paint', buffered: true });
+        }),
+    );
+  } finally {
+    await browser.close();
+  }
 }
 
 /** What index.html loads before it can paint: itself, its module script and chunks, its style sheets. */
@@ -102,7 +143,7 @@ for (const [name, category] of Object.entries(report.categories)) {
 console.log(`  first contentful paint  ${ms('first-contentful-paint')}`);
 console.log(`  largest contentful paint ${ms('largest-contentful-paint')}`);
 const lcpNode = report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-console.log(`  largest element          ${lcpNode?.snippet ?? '-'}`);
+console.log(`  largest element          ${lcpNode?.snippet ?? (await largestElement(address))}`);
 console.log(`  total blocking time      ${ms('total-blocking-time')}`);
 console.log(
   `  cumulative layout shift  ${(report.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}`,

@@ -1,0 +1,34 @@
+// Smaller WebP copies of the packaged pictures, which the build makes beside each original, so that a
+// phone fetches the size it shows. The original stays the `src` for an engine that ignores `srcset`.
+
+/** Photographs are shown from a thumbnail up to the full-screen viewer at 2-3 device pixels per px. */
+const PHOTO_WIDTHS = [480, 720, 960, 1200] as const;
+/** The logo is never shown wider than the splash's 112 px: one copy covers every use at 3x. */
+const LOGO_WIDTHS = [384] as const;
+const LOGO = 'images/logo.png';
+const PHOTO = /^images\/(?:iotd\/)?[\w-]+\.(?:jpg|webp)$/;
+
+/** The widths the build makes of a packaged picture; none for anything else. */
+export function pictureWidths(path: string): readonly number[] {
+  if (path === LOGO) return LOGO_WIDTHS;
+  return PHOTO.test(path) ? PHOTO_WIDTHS : [];
+}
+
+export function variantPath(path: string, width: number): string {
+  return path.replace(/\.\w+$/, `-${width}w.webp`);
+}
+
+/** The `srcset` of a packaged picture, or "" when the build makes no copies of it. */
+export function pictureSrcset(path: string): string {
+  return pictureWidths(path)
+    .map((width) => `${variantPath(path, width)} ${width}w`)
+    .join(', ');
+}
+
+/** Points an image at a packaged picture: its copies first, so that only the chosen one is fetched. */
+export function setPicture(image: HTMLImageElement, path: string): void {
+  const srcset = pictureSrcset(path);
+  if (srcset) image.setAttribute('srcset', srcset);
+  else image.removeAttribute('srcset');
+  image.setAttribute('src', path);
+}

@@ -1,0 +1,76 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { afterAll, describe, expect, it } from 'vitest';
+import { pictureSrcset } from '../../src/shell/pictures.ts';
+import { pictureVariant, withPictureSrcsets } from './picture-variants.ts';
+
+const ROOT = resolve(import.meta.dirname, '../..');
+
+describe('pictureSrcset', () => {
+  it.each([
+    [
+      'images/iotd/a-b.webp',
+      'images/iotd/a-b-480w.webp 480w, images/iotd/a-b-720w.webp 720w, images/iotd/a-b-960w.webp 960w, images/iotd/a-b-1200w.webp 1200w',
+    ],
+    ['images/saturn-news.jpg', expect.stringMatching(/^images\/saturn-news-480w\.webp 480w, .* 1200w$/)],
+    ['images/logo.png', 'images/logo-384w.webp 384w'],
+    ['images/icon-192.png', ''],
+    ['https://lh3.googleusercontent.com/a/photo.jpg', ''],
+  ])('%s', (path, srcset) => {
+    expect(pictureSrcset(path)).toEqual(srcset);
+  });
+});
+
+describe('withPictureSrcsets', () => {
+  it.each([
+    [
+      'a packaged picture that states its sizes',
+      '<img class="x" sizes="36px" src="images/logo.png" alt="" />',
+      '<img class="x" srcset="images/logo-384w.webp 384w" sizes="36px" src="images/logo.png" alt="" />',
+    ],
+    [
+      'the image preload',
+      '<link rel="preload" as="image" href="images/logo.png" imagesizes="112px" />',
+      '<link rel="preload" as="image" href="images/logo.png" imagesrcset="images/logo-384w.webp 384w" imagesizes="112px" />',
+    ],
+    [
+      'a picture without sizes',
+      '<img src="images/logo.png" alt="" />',
+      '<img src="images/logo.png" alt="" />',
+    ],
+    [
+      'a picture the script fills in',
+      '<img id="v" sizes="100vw" alt="" />',
+      '<img id="v" sizes="100vw" alt="" />',
+    ],
+    [
+      'a picture that already has its srcset',
+      '<img srcset="a 1w" sizes="1px" src="images/logo.png" />',
+      '<img srcset="a 1w" sizes="1px" src="images/logo.png" />',
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(withPictureSrcsets(html)).toBe(expected);
+  });
+
+  it('refuses sizes on a picture that has no copies', () => {
+    expect(() => withPictureSrcsets('<img sizes="9px" src="images/icon-192.png" />')).toThrow(/no copies/);
+  });
+});
+
+describe('pictureVariant', () => {
+  const cache = mkdtempSync(join(tmpdir(), 'velun-pictures-'));
+  afterAll(() => rmSync(cache, { recursive: true, force: true }));
+
+  it('makes a WebP copy at the width, smaller than the original, and keeps it by content', async () => {
+    const path = 'images/saturn-news.jpg';
+    const source = readFileSync(resolve(ROOT, path));
+    const bytes = await pictureVariant(source, path, 480, cache);
+    expect(await sharp(bytes).metadata()).toMatchObject({ format: 'webp', width: 480, height: 270 });
+    expect(bytes.length).toBeLessThan(source.length);
+    expect(readdirSync(cache)).toHaveLength(1);
+    expect(await pictureVariant(source, path, 480, cache)).toEqual(bytes);
+    expect(readdirSync(cache)).toHaveLength(1);
+  });
+});
