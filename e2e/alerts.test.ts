@@ -194,7 +194,7 @@ test.describe('polls of an unchanged answer', () => {
     const before = await page.evaluate(() => document.body.innerHTML);
     expect((await nextPoll()).status()).toBe(304);
     expect(await page.evaluate(() => document.body.innerHTML)).toBe(before);
-    await expect(page.locator('#app-toast')).toHaveCount(0);
+    await expect(page.locator('#app-toast')).toBeEmpty();
     expect(await hostCalls(page, 'triggerLiveAlert')).toHaveLength(1);
   });
 });
