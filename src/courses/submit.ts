@@ -1,7 +1,7 @@
 // Course submission: the payload goes to the host when it offers to send it, else over the web (admin
 // service, then main site). Every outcome is recorded on the device; what no service took is queued.
 
-import { callHost, hostOffers } from '../host/bridge.ts';
+import { callHost, hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
@@ -65,17 +65,11 @@ function saveRecord(registrationId: string): void {
 export function handleConceptualSuccess(reply: Record<string, unknown>): void {
   const registrationId = replyRegistrationId(reply) ?? makeRegistrationId();
   saveRecord(registrationId);
-  if (hostOffers('triggerLiveAlert')) {
-    try {
-      callHost('triggerLiveAlert', [
-        'Registration Successful! 🎉',
-        `The School of Zenarium. ID: ${registrationId}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
-        'courses',
-      ]);
-    } catch (error) {
-      logWarn('[Courses] device notification failed:', error);
-    }
-  }
+  callHost('triggerLiveAlert', [
+    'Registration Successful! 🎉',
+    `The School of Zenarium. ID: ${registrationId}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
+    'courses',
+  ]);
   showToast(`Registration Successful! ID: ${registrationId}`);
   checkZenariumState();
   const section = byId('courses-section');
@@ -120,15 +114,10 @@ export function submitConceptualRegistration(e: Event): Promise<void> {
   const payload = currentPayload();
   setSubmitButtonSending(true);
   if (hostOffers('submitCourseApplication')) {
-    try {
-      hostPayload = payload;
-      callHost('submitCourseApplication', [JSON.stringify(payload)]);
-      // The host calls onNativeCourseSubmitted when it is done.
-      return Promise.resolve();
-    } catch (error) {
-      hostPayload = undefined;
-      logWarn('[Courses] the host could not take the application:', error);
-    }
+    hostPayload = payload;
+    // The host calls onNativeCourseSubmitted when it is done; a host that fails to take it leaves the web.
+    if (hostTook('submitCourseApplication', [JSON.stringify(payload)])) return Promise.resolve();
+    hostPayload = undefined;
   }
   return submitOverWeb(payload).catch((error: unknown) => logWarn('[Courses] submission failed:', error));
 }
