@@ -70,9 +70,9 @@ export function writeDeviceRecord(record: Record<string, unknown>): boolean {
   return writeJson(STORE_KEYS.conceptualApplication, record);
 }
 
-/** Stores a new application's record under both of the device's keys. */
-export function saveDeviceRecord(record: object): void {
-  for (const key of DEVICE_RECORD_KEYS) writeJson(key, record);
+/** Stores a new application's record under both of the device's keys; false when the store refused. */
+export function saveDeviceRecord(record: object): boolean {
+  return DEVICE_RECORD_KEYS.map((key) => writeJson(key, record)).every(Boolean);
 }
 
 /** The record to print: the first of the device's keys that holds text, when it reads as an object. */
@@ -86,13 +86,17 @@ export function firstDeviceRecord(): Record<string, unknown> | undefined {
   return undefined;
 }
 
-/** Each device record that still carries `localId` takes `serviceId`; true when one was rewritten. */
+/**
+ * Each device record that still carries the made `localId` takes the service's `serviceId`, now a
+ * confirmed one; true when one was rewritten.
+ */
 export function adoptServiceId(localId: string, serviceId: string): boolean {
   let changed = false;
   for (const key of DEVICE_RECORD_KEYS) {
     const record = readJsonObject(key);
     if (record?.registrationId !== localId || localId === serviceId) continue;
-    changed = writeJson(key, { ...record, registrationId: serviceId }) || changed;
+    const confirmed = { ...record, registrationId: serviceId, registrationIdConfirmed: true };
+    changed = writeJson(key, confirmed) || changed;
   }
   return changed;
 }

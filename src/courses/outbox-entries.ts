@@ -12,6 +12,8 @@ export interface OutboxEntry {
   /** The identifier made on the device, which the stored record carries until a service gives its own. */
   registrationId: string;
   payload: RegistrationPayload;
+  /** Made once, when the entry is written; every attempt sends it, so a service keeps one application. */
+  idempotencyKey: string;
   queuedAt: number;
   /** Failed attempts, the first submission included. */
   attempts: number;
@@ -47,21 +49,23 @@ export function isDue(entry: OutboxEntry, now: number, trigger: ResendTrigger): 
   return now >= entry.nextAttemptAt;
 }
 
+/** An entry written before its first attempt: due at once, nothing failed yet. */
 export function newEntry(
   id: string,
   registrationId: string,
   payload: RegistrationPayload,
-  failure: SendFailure,
+  idempotencyKey: string,
   now: number,
 ): OutboxEntry {
   return {
     id,
     registrationId,
     payload,
+    idempotencyKey,
     queuedAt: now,
-    attempts: 1,
-    nextAttemptAt: now + backoffMs(failure, 1),
-    lastFailure: failure,
+    attempts: 0,
+    nextAttemptAt: now,
+    lastFailure: 'unreachable',
   };
 }
 
@@ -73,15 +77,25 @@ export function afterFailure(entry: OutboxEntry, failure: SendFailure, now: numb
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** An outbox item as an entry; an item of another shape is not an entry (and is left where it is). */
+/** What the services take as an idempotency key: 8 to 200 visible ASCII characters. */
+export function isIdempotencyKey(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e]{8,200}$/.test(value);
+}
+
+/**
+ * An outbox item as an entry; an item of another shape is not an entry (and is left where it is). An
+ * entry written by an earlier version has no key: `idempotencyKey` is then empty, for the store to fill.
+ */
 export function asEntry(item: unknown): OutboxEntry | undefined {
   if (!isPlainObject(item)) return undefined;
-  const { id, registrationId, payload, queuedAt, attempts, nextAttemptAt, lastFailure } = item;
+  const { id, registrationId, payload, idempotencyKey, queuedAt, attempts, nextAttemptAt, lastFailure } =
+    item;
   if (!isText(id) || !isText(registrationId) || !isPlainObject(payload)) return undefined;
   return {
     id,
     registrationId,
     payload: payload as unknown as RegistrationPayload,
+    idempotencyKey: isIdempotencyKey(idempotencyKey) ? idempotencyKey : '',
     queuedAt: isTime(queuedAt) ? queuedAt : 0,
     attempts: isTime(attempts) ? attempts : 1,
     nextAttemptAt: isTime(nextAttemptAt) ? nextAttemptAt : 0,

@@ -30,6 +30,15 @@ function queueOffline(
   expect(queueApplication(payloadFor(studentName), localId, failure)).toBe(true);
 }
 
+/** The stored form of a queued entry, as queueOffline leaves it. */
+function queuedEntry(studentName: string, localId: string) {
+  queueOffline(studentName, localId);
+  const entry = queuedApplications().at(-1);
+  localStorage.removeItem(STORE_KEYS.courseOutbox);
+  if (!entry) throw new Error('not queued');
+  return entry;
+}
+
 type Answer = () => Response | Promise<Response>;
 
 /** The services' answers, and the names of the students that reached each. */
@@ -100,14 +109,50 @@ describe('delivery of a queued application', () => {
     expect(readJsonObject(STORE_KEYS.courseApplication)?.registrationId).toBe('ZEN-2026-9003');
   });
 
-  it('sends several queued applications one after the other, oldest first', async () => {
-    queueOffline('First', 'ZEN-2026-1111');
-    queueOffline('Second', 'ZEN-2026-2222');
+  it('sends each entry on its own: one that hangs or fails holds up no other', async () => {
+    queueOffline('Hangs', 'ZEN-2026-1111');
+    queueOffline('Fails', 'ZEN-2026-2222');
+    queueOffline('Goes', 'ZEN-2026-3333');
     let n = 0;
-    const seen = services(() => HttpResponse.json({ success: true, registrationId: `ZEN-2026-900${++n}` }));
+    const seen = services(async function answer() {
+      const name = seen.admin.at(-1);
+      if (name === 'Hangs') return new Promise<Response>(() => {});
+      if (name === 'Fails') return HttpResponse.json({}, { status: 503 });
+      return HttpResponse.json({ success: true, registrationId: `ZEN-2026-900${++n}` });
+    });
+    void resendQueuedApplications('startup');
+    await vi.waitFor(() =>
+      expect(queuedApplications().map((e) => e.registrationId)).not.toContain('ZEN-2026-3333'),
+    );
+    expect(seen.admin.sort()).toEqual(['Fails', 'Goes', 'Hangs']);
+    expect(queuedApplications().map((e) => [e.registrationId, e.attempts])).toEqual([
+      ['ZEN-2026-1111', 1],
+      ['ZEN-2026-2222', 2],
+    ]);
+    // The hung one is not sent again while it waits; the others' rounds go on.
+    await resendQueuedApplications('online');
+    expect(seen.admin.filter((name) => name === 'Hangs')).toHaveLength(1);
+    expect(seen.admin.filter((name) => name === 'Fails')).toHaveLength(2);
+  });
+
+  it('gives an entry of the earlier version a key once, and sends that key every time', async () => {
+    const { idempotencyKey: _none, ...older } = { ...queuedEntry('Asha', 'ZEN-2026-1111') };
+    writeJson(STORE_KEYS.courseOutbox, [older]);
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(ADMIN, ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return HttpResponse.json({}, { status: 503 });
+      }),
+      http.post(MAIN, () => HttpResponse.json({}, { status: 503 })),
+    );
+    const stored = () => (readJson(STORE_KEYS.courseOutbox) as Array<{ idempotencyKey?: string }>)[0];
+    const given = queuedApplications()[0]?.idempotencyKey;
+    expect(given).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored()?.idempotencyKey).toBe(given);
+    await resendQueuedApplications('online');
     await resendQueuedApplications('startup');
-    expect(seen.admin).toEqual(['First', 'Second']);
-    expect(queuedApplications()).toEqual([]);
+    expect(keys).toEqual([given, given]);
   });
 
   it('keeps items it does not know in the outbox', async () => {

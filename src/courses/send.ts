@@ -33,11 +33,22 @@ export function settleOutcomes(outcomes: HttpOutcome[]): SendResult {
   return { kind: 'failed', failure: outcomes.some(isRefusal) ? 'refused' : 'unreachable', outcomes };
 }
 
-export async function sendApplication(payload: RegistrationPayload): Promise<SendResult> {
-  const first = await callEndpoint('submitApplication', { body: payload });
-  // Only a refusing answer sends it on: without an answer, or with a success whose body is not JSON,
-  // the attempt ends here.
+/**
+ * One attempt. With a key, both services are given it as a header and a body field: they share one key
+ * space, so a repeat (of this attempt or of the main site's after the admin service's) keeps one
+ * application; a service that does not know the key ignores it.
+ */
+export async function sendApplication(
+  payload: RegistrationPayload,
+  idempotencyKey?: string,
+): Promise<SendResult> {
+  const request = idempotencyKey
+    ? { body: { ...payload, idempotencyKey }, headers: { 'Idempotency-Key': idempotencyKey } }
+    : { body: payload };
+  const first = await callEndpoint('submitApplication', request);
+  // Only a refusing answer sends it on: without an answer (the time limit included), or with a success
+  // whose body is not JSON, the attempt ends here.
   if (first.kind !== 'bad-status') return settleOutcomes([first]);
-  const second = await callEndpoint('registerCourse', { body: payload });
+  const second = await callEndpoint('registerCourse', request);
   return settleOutcomes([first, second]);
 }

@@ -1,5 +1,6 @@
 // Course submission: the payload goes to the host when it offers to send it, else over the web (admin
-// service, then main site). Every outcome is recorded on the device; what no service took is queued.
+// service, then main site), written to the outbox before it is sent. Every outcome is recorded on the
+// device; what no service took stays queued, and what the device cannot keep is said so.
 
 import { callHost, hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
@@ -10,7 +11,9 @@ import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveDeviceRecord } from './application-store.ts';
 import { currentFormValues, showConceptualFormError, validateStepsOnTheWay } from './form.ts';
-import { queueApplication } from './outbox.ts';
+import { sendEntry, writeAhead } from './outbox.ts';
+import type { OutboxEntry } from './outbox-entries.ts';
+import { renderConceptualApplication } from './paint.ts';
 import {
   buildApplicationRecord,
   buildRegistrationPayload,
@@ -18,7 +21,7 @@ import {
   type RegistrationPayload,
   replyRegistrationId,
 } from './payload.ts';
-import { type SendFailure, sendApplication } from './send.ts';
+import type { SendFailure } from './send.ts';
 import { checkZenariumState } from './status.ts';
 import { filledText } from './status-rules.ts';
 
@@ -26,8 +29,10 @@ export const SUBMIT_BUTTON_ID = 'btn-submit-registration';
 export const CONSENT_MESSAGE = 'Parent / Guardian consent is mandatory to complete registration.';
 export const QUEUED_MESSAGE = 'Application recorded & queued for evaluation!';
 export const HOST_QUEUED_MESSAGE = 'Application received and queued.';
-export const NOT_QUEUED_MESSAGE =
-  'Application saved on this device only: please submit it again when online.';
+export const NOT_SAVED_MESSAGE =
+  'The application could not be saved on this device, and no service has received it. Your answers are ' +
+  'still in the form: free some storage space on the device (or allow this app to store data), then ' +
+  'submit again.';
 
 /** The payload handed to the host, until the host reports how it went. */
 let hostPayload: RegistrationPayload | undefined;
@@ -55,47 +60,66 @@ function currentPayload(): RegistrationPayload {
   return buildRegistrationPayload(currentFormValues(), signedInEmail());
 }
 
-/** Stores the record of the application under both of the device's keys. */
-function saveRecord(registrationId: string): void {
-  const record = buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown);
-  saveDeviceRecord(record);
+/**
+ * Stores the record of the application under both of the device's keys, then runs the status check.
+ * A record the store refused is still painted, so that the identifier is on view for this session.
+ */
+function saveRecordAndCheck(registrationId: string, confirmed: boolean): void {
+  const record = {
+    ...buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown),
+    registrationIdConfirmed: confirmed,
+  };
+  const saved = saveDeviceRecord(record);
+  checkZenariumState();
+  if (!saved) {
+    logWarn('[Courses] the device refused the application record');
+    renderConceptualApplication(record);
+  }
 }
 
-/** The accepted path: the reply's identifier (or a made one), the record, the notification, the view. */
-export function handleConceptualSuccess(reply: Record<string, unknown>): void {
-  const registrationId = replyRegistrationId(reply) ?? makeRegistrationId();
-  saveRecord(registrationId);
+/**
+ * The accepted path: the reply's identifier (else `madeId`, else a made one), the record, the
+ * notification, the view.
+ */
+export function handleConceptualSuccess(reply: Record<string, unknown>, madeId?: string): void {
+  const serviceId = replyRegistrationId(reply);
+  const registrationId = serviceId ?? madeId ?? makeRegistrationId();
   callHost('triggerLiveAlert', [
     'Registration Successful! 🎉',
     `The School of Zenarium. ID: ${registrationId}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
     'courses',
   ]);
   showToast(`Registration Successful! ID: ${registrationId}`);
-  checkZenariumState();
+  saveRecordAndCheck(registrationId, serviceId !== undefined);
   const section = byId('courses-section');
   if (section) section.scrollTop = 0;
 }
 
 /**
- * The offline path: a made identifier and the record, and the application goes into the outbox so
- * that it reaches a service later.
+ * The offline path: the application waits in the outbox (written there now unless `written` says it
+ * already is) under a made identifier, and its record is kept. When the outbox refused it, nothing on
+ * the device holds it: the user is told so and the form keeps its answers.
  */
 export function handleConceptualOffline(
   payload: RegistrationPayload = currentPayload(),
   failure: SendFailure = 'unreachable',
+  written: { entry: OutboxEntry; stored: boolean } = writeAhead(payload, makeRegistrationId(), failure),
 ): void {
-  const registrationId = makeRegistrationId();
-  saveRecord(registrationId);
-  const queued = queueApplication(payload, registrationId, failure);
-  showToast(queued ? QUEUED_MESSAGE : NOT_QUEUED_MESSAGE);
-  checkZenariumState();
+  if (!written.stored) {
+    showConceptualFormError(NOT_SAVED_MESSAGE);
+    return;
+  }
+  showToast(QUEUED_MESSAGE);
+  saveRecordAndCheck(written.entry.registrationId, false);
 }
 
+/** Written to the outbox first, then sent; the outcome decides the path. */
 async function submitOverWeb(payload: RegistrationPayload): Promise<void> {
   try {
-    const result = await sendApplication(payload);
-    if (result.kind === 'accepted') handleConceptualSuccess(result.reply);
-    else handleConceptualOffline(payload, result.failure);
+    const written = writeAhead(payload, makeRegistrationId());
+    const result = await sendEntry(written.entry);
+    if (result?.kind === 'accepted') handleConceptualSuccess(result.reply, written.entry.registrationId);
+    else handleConceptualOffline(payload, result?.failure, written);
   } finally {
     setSubmitButtonSending(false);
   }
