@@ -3,7 +3,7 @@
 
 import { isPlainObject } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
-import { outboxItems, writeOutboxItems } from './application-store.ts';
+import { outboxItems, readDeviceRecord, writeOutboxItems } from './application-store.ts';
 import { afterFailure, asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
 import type { RegistrationPayload } from './payload.ts';
 import type { SendFailure } from './send.ts';
@@ -103,4 +103,11 @@ export function confirmedRegistrationId(record: unknown): string | undefined {
   const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
   if (typeof text !== 'string' || text === '' || isQueued(text)) return undefined;
   return text;
+}
+
+/** Whether an identifier is one the device made and no service has confirmed yet. */
+export function isUnconfirmedId(registrationId: string): boolean {
+  if (isQueued(registrationId)) return true;
+  const record = readDeviceRecord();
+  return record?.registrationId === registrationId && record.registrationIdConfirmed === false;
 }

@@ -243,7 +243,7 @@ describe('while no service takes it', () => {
 describe('start-up', () => {
   it('runs the status check first and unchanged, then sends what is queued', async () => {
     queueOffline('Asha', 'ZEN-2026-1111');
-    writeText(STORE_KEYS.registrationId, 'ZEN-2026-1111');
+    writeText(STORE_KEYS.registrationId, 'ZEN-2026-7777');
     const order: string[] = [];
     server.use(
       http.get(ADMIN, () => {

@@ -6,7 +6,7 @@ import { parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
 import { firstStoredRecordText, storedRegistrationId, storeRemoteRecord } from './application-store.ts';
-import { isQueued } from './outbox-store.ts';
+import { isQueued, isUnconfirmedId } from './outbox-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
 
@@ -26,7 +26,9 @@ export function runStatusCheck(): Promise<void> {
     if (storedText === undefined) showFormAtStart();
   };
 
-  const query = statusQuery(identity, storedRegistrationId() ?? '');
+  // An identifier the device made is never asked about: it may be another family's at the service.
+  const plain = storedRegistrationId() ?? '';
+  const query = statusQuery(identity, plain && !isUnconfirmedId(plain) ? plain : '');
   if (!query) {
     settle();
     return Promise.resolve();
