@@ -56,3 +56,16 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.install({ time: 0 });
   await page.clock.pauseAt(1000);
 }
+
+/** Fills the course form's required answers (step 1, the defaults after it) and submits it. */
+export async function submitShortCourseForm(page: Page, studentName: string): Promise<void> {
+  await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
+  await page.locator('#c-fullname').fill(studentName);
+  await page.locator('#c-school').fill("St. Joseph's HSS");
+  await page.locator('#c-city').fill('Thrissur');
+  await page.locator('#c-parentname').fill('Rema Nair');
+  await page.locator('#c-parentphone').fill('+91 9876543210');
+  for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
+  await page.locator('#c-consent').check();
+  await page.locator('#btn-submit-registration').tap();
+}
