@@ -4,7 +4,13 @@ import { allSchemas } from '../services/app.ts';
 import { runConsole } from '../services/console.ts';
 import { openDatabase } from '../services/db.ts';
 import { postNotice } from '../services/modules/alerts.ts';
-import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
+import {
+  expectNoSeriousA11yViolations,
+  hostCalls,
+  installFakeBridge,
+  openApp,
+  submitShortCourseForm,
+} from './helpers.ts';
 
 // The database of the stand-ins that the browser tests run against.
 const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
@@ -146,15 +152,7 @@ test.describe('the whole road of a course registration', () => {
     await page.clock.install();
     await openApp(page);
 
-    await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
-    await page.locator('#c-fullname').fill('Asha Nair');
-    await page.locator('#c-school').fill("St. Joseph's HSS");
-    await page.locator('#c-city').fill('Thrissur');
-    await page.locator('#c-parentname').fill('Rema Nair');
-    await page.locator('#c-parentphone').fill('+91 9876543210');
-    for (const step of [1, 2, 3, 4, 5]) await page.locator(`[data-next-step="${step}"]`).tap();
-    await page.locator('#c-consent').check();
-    await page.locator('#btn-submit-registration').tap();
+    await submitShortCourseForm(page, 'Asha Nair');
     const regId = page.locator('#sub-card-reg-id');
     await expect(regId).toHaveText(/^ZEN-2026-\d{4}$/);
     await expect(page.locator('#sub-val-status')).toHaveText('Under Admissions Evaluation');
