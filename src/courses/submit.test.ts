@@ -85,12 +85,48 @@ describe('the outbox comes first', () => {
     expect(entry?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(seen[0]?.header).toBe(entry?.idempotencyKey);
     expect(seen[0]?.body.idempotencyKey).toBe(entry?.idempotencyKey);
-    release(HttpResponse.json({ success: true, registrationId: 'ZEN-2026-4820193756' }));
+    release(
+      HttpResponse.json({
+        success: true,
+        registrationId: 'ZEN-2026-4820193756',
+        applicationKey: 'app-key-1',
+      }),
+    );
     await done;
     expect(queuedApplications()).toEqual([]);
     expect(storedRecord()).toMatchObject({
       registrationId: 'ZEN-2026-4820193756',
       registrationIdConfirmed: true,
+      applicationKey: 'app-key-1',
+    });
+  });
+
+  it('writes the entry under the session signed in now; a refused session leaves it waiting, key kept', async () => {
+    setCurrentUser({ name: 'Asha', email: 'asha@velun.org', sessionToken: 'tok-asha' });
+    const sent: Array<[string | null, string | null]> = [];
+    const refuse = ({ request }: { request: Request }) => {
+      sent.push([request.headers.get('Authorization'), request.headers.get('Idempotency-Key')]);
+      return HttpResponse.json({ success: false }, { status: 401 });
+    };
+    server.use(
+      http.post(ADMIN, refuse),
+      http.post(MAIN, refuse),
+      http.get(ADMIN, () => HttpResponse.json({ success: true, application: null })),
+    );
+    fillForm();
+    await submit();
+    const [entry] = queuedApplications();
+    expect(entry).toMatchObject({
+      sessionToken: null,
+      idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+    expect(sent).toEqual([
+      ['Bearer tok-asha', entry?.idempotencyKey],
+      ['Bearer tok-asha', entry?.idempotencyKey],
+    ]);
+    expect(storedRecord()).toMatchObject({
+      registrationId: entry?.registrationId,
+      registrationIdConfirmed: false,
     });
   });
 
