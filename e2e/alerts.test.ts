@@ -188,13 +188,21 @@ test.describe('polls of an unchanged answer', () => {
       await page.evaluate(() => new Promise((done) => setTimeout(done, 0)));
       return response;
     };
+    // The next poll asks only after the notice it has (a new address), so its answer carries a
+    // validator of its own; from then on an unchanged answer is a bodiless 304.
     const second = await nextPoll();
-    expect(second.status()).toBe(304);
-    expect(await second.request().headerValue('if-none-match')).toBe(etag);
+    expect(new URL(second.url()).searchParams.get('since')).not.toBeNull();
+    const sinceTag = second.headers().etag;
+    expect(sinceTag).toMatch(/^"[\w-]+"$/);
+    expect(sinceTag).not.toBe(etag);
+    const third = await nextPoll();
+    expect(third.status()).toBe(304);
+    expect(await third.request().headerValue('if-none-match')).toBe(sinceTag);
     const before = await page.evaluate(() => document.body.innerHTML);
     expect((await nextPoll()).status()).toBe(304);
     expect(await page.evaluate(() => document.body.innerHTML)).toBe(before);
-    await expect(page.locator('#app-toast')).toBeEmpty();
+    // The toast region stays in place; it holds no message.
+    await expect(page.locator('#app-toast')).toHaveText('');
     expect(await hostCalls(page, 'triggerLiveAlert')).toHaveLength(1);
   });
 });

@@ -28,7 +28,10 @@ function steady(text: string): string {
     .replace(/USR-[0-9A-Z]+/g, 'USR-MJUQ2X4K')
     .replace(/"(applicationKey|sessionToken)": "[\w-]+"/g, '"$1": "<43 random base64url characters>"')
     .replace(/"sessionExpiresAt": \d+/g, '"sessionExpiresAt": 1769817600000')
-    .replace(/"idempotencyKey": "[\w-]+"/g, '"idempotencyKey": "5b0e6f1c-8a2d-4c3b-9e7f-1a2b3c4d5e6f"')
+    .replace(
+      /(?<to>"idempotencyKey": "|Idempotency-Key: )[\w-]+/gi,
+      '$<to>5b0e6f1c-8a2d-4c3b-9e7f-1a2b3c4d5e6f',
+    )
     .replace(/Bearer [\w-]+/g, 'Bearer <sessionToken>')
     .replace(/X-Application-Key: [\w-]+/gi, 'X-Application-Key: <applicationKey>')
     .replace(/"otp": "\d{6}"/g, '"otp": "482913"');

@@ -1,6 +1,7 @@
 // Pure decisions of the live-event poller: the video id in an operator's text, what a live status says,
 // and the embedded player's address.
 
+import { encodeText } from '../host/encode.ts';
 import { isPlainObject } from '../host/json.ts';
 
 export const VIDEO_ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
@@ -64,5 +65,5 @@ export function embedAddress(videoId: string, siteOrigin: string): string {
     origin: siteOrigin,
     widget_referrer: siteOrigin,
   });
-  return `https://www.youtube.com/embed/${encodeURIComponent(videoId)}?${query.toString()}`;
+  return `https://www.youtube.com/embed/${encodeText(videoId)}?${query.toString()}`;
 }

@@ -7,6 +7,7 @@ import { callEndpoint } from '../host/http.ts';
 import { isPlainObject } from '../host/json.ts';
 import { logInfo, logWarn } from '../host/log.ts';
 import { byId, setText } from '../shell/dom.ts';
+import { oneAtATime } from '../shell/startup.ts';
 import {
   embedAddress,
   hasVideoField,
@@ -59,8 +60,11 @@ export async function pollLive(): Promise<void> {
   }
 }
 
+const liveRound = oneAtATime(pollLive);
+
+/** One poll, unless the previous one still waits for its answers. */
 export function pollLiveStatus(): void {
-  void pollLive();
+  liveRound();
 }
 
 export function loadLiveVideo(forceReload = false): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   decisionStatus,
   noticeIdOf,
+  noticeNames,
   noticesOf,
   noticeText,
   noticeTitle,
@@ -77,5 +78,25 @@ describe('registrationIdOf', () => {
     [undefined, undefined],
   ])('%j → %j', (record, id) => {
     expect(registrationIdOf(record)).toBe(id);
+  });
+});
+
+describe('noticeNames', () => {
+  it.each([
+    [{ registrationId: 'ZEN-2026-1234' }, true],
+    [{ body: 'Registration ZEN-2026-1234: confirmed.' }, true],
+    [{ title: 'ZEN-2026-1234 Confirmed' }, true],
+    [{ message: '(ZEN-2026-1234)' }, true],
+    [{ body: 'Registration ZEN-2026-12345: confirmed.' }, false],
+    [{ body: 'Registration XZEN-2026-1234' }, false],
+    [{ body: 'ZEN-2026-123 and ZEN-2026-1234' }, true],
+    [{ title: 'Application Confirmed' }, false],
+    [{ registrationId: 'ZEN-2026-9999', body: 'nothing' }, false],
+  ])('%o names ZEN-2026-1234: %s', (notice, expected) => {
+    expect(noticeNames(notice, 'ZEN-2026-1234')).toBe(expected);
+  });
+
+  it('names nothing for an empty identifier', () => {
+    expect(noticeNames({ body: 'anything' }, '')).toBe(false);
   });
 });

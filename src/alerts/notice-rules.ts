@@ -52,3 +52,32 @@ export function registrationIdOf(record: unknown): string | undefined {
   const id = record.registrationId;
   return typeof id === 'number' && Number.isFinite(id) ? String(id) : nonEmptyText(id);
 }
+
+/** Notices one round announces at most: the newest of those not seen before. */
+export const ANNOUNCED_PER_ROUND = 3;
+
+/** The notices of `unseen` that a round announces: the newest few, in list (oldest first) order. */
+export function noticesToAnnounce(unseen: Notice[]): Notice[] {
+  return unseen.slice(-ANNOUNCED_PER_ROUND);
+}
+
+function standsAlone(text: string, at: number, length: number): boolean {
+  const edge = /[0-9A-Za-z]/;
+  return !edge.test(text.charAt(at - 1)) && !edge.test(text.charAt(at + length));
+}
+
+/**
+ * Whether a notice names this registration id: as its own "registrationId", or as a whole word of its
+ * title or text ("ZEN-2026-12" is not named by a notice about "ZEN-2026-1234").
+ */
+export function noticeNames(notice: Notice, registrationId: string): boolean {
+  if (registrationId === '') return false;
+  if (registrationIdOf(notice) === registrationId) return true;
+  return [notice.title, notice.body, notice.message].some((field) => {
+    if (typeof field !== 'string') return false;
+    for (let at = field.indexOf(registrationId); at !== -1; at = field.indexOf(registrationId, at + 1)) {
+      if (standsAlone(field, at, registrationId.length)) return true;
+    }
+    return false;
+  });
+}

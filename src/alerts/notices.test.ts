@@ -4,7 +4,7 @@ import { checkZenariumState } from '../courses/status.ts';
 import { CONFIG } from '../host/config.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
 import { useMockServices } from '../test/msw.ts';
-import { pollNotices } from './notices.ts';
+import { pollAppPushNotifications, pollNotices, resetNoticeCursorForTests } from './notices.ts';
 import { loadNotificationClip, resetSoundPlayerForTests } from './sound.ts';
 import { type AudioRecord, installFakeAudio } from './test-audio.ts';
 
@@ -39,6 +39,7 @@ const toasts = () => host.showToast.mock.calls.map((call) => call[0]);
 const pushes = () => host.triggerLiveAlert.mock.calls;
 const storedApplication = () => JSON.parse(localStorage.getItem(APP_KEY) ?? 'null');
 const PENDING = { registrationId: 'ZEN-2026-4321', studentName: 'Asha', status: 'PENDING' };
+const NAMES_IT = 'Registration ZEN-2026-4321: see you at the orientation.';
 
 beforeEach(async () => {
   // As on the page once fully loaded: the chime's clip is at hand.
@@ -47,6 +48,7 @@ beforeEach(async () => {
   localStorage.clear();
   setCurrentUser(undefined);
   queries = [];
+  resetNoticeCursorForTests();
   host = { triggerLiveAlert: vi.fn(), showToast: vi.fn() };
   window.VelunNativeBridge = host;
   resetSoundPlayerForTests();
@@ -76,9 +78,9 @@ describe('announcing', () => {
       ['Three', 'third', 'courses'],
     ]);
     expect(toasts()).toEqual(['📢 One: first', '📢 Two: second', '📢 Three: third']);
-    // One shared player, rewound for each: heard as a single chime.
+    // One chime for the round.
     expect(audio.players).toHaveLength(1);
-    expect(audio.starts.map((s) => s.currentTime)).toEqual([0, 0, 0]);
+    expect(audio.starts.map((s) => s.currentTime)).toEqual([0]);
   });
 
   it('never announces a notice listed again, and announces it again once the marks are cleared', async () => {
@@ -209,23 +211,23 @@ describe('decisions', () => {
     ['Application Not Selected', 'CANCELLED'],
     ['Accepted? Rejected? Accepted.', 'CONFIRMED'],
   ])('"%s" sets %s on the stored application and redraws the course tab', async (title, status) => {
-    answerWith([{ id: 1, title }]);
+    answerWith([{ id: 1, title, body: NAMES_IT }]);
     await pollNotices();
     expect(storedApplication()).toEqual({ ...PENDING, status });
     expect(checkZenariumState).toHaveBeenCalledOnce();
   });
 
   it('changes nothing for a title in lower case', async () => {
-    answerWith([{ id: 1, title: 'application confirmed' }]);
+    answerWith([{ id: 1, title: 'application confirmed', body: NAMES_IT }]);
     await pollNotices();
-    expect(toasts()).toEqual(['📢 application confirmed: ']);
+    expect(toasts()).toEqual([`📢 application confirmed: ${NAMES_IT}`]);
     expect(storedApplication()).toEqual(PENDING);
     expect(checkZenariumState).not.toHaveBeenCalled();
   });
 
   it('announces a decision but changes nothing without a stored application', async () => {
     localStorage.clear();
-    answerWith([{ id: 1, title: 'Application Confirmed' }]);
+    answerWith([{ id: 1, title: 'Application Confirmed', body: NAMES_IT }]);
     await pollNotices();
     expect(toasts()).toHaveLength(1);
     expect(localStorage.getItem(APP_KEY)).toBeNull();
@@ -234,15 +236,15 @@ describe('decisions', () => {
 
   it('leaves an unreadable stored application alone', async () => {
     localStorage.setItem(APP_KEY, '{broken');
-    answerWith([{ id: 1, title: 'Application Confirmed' }]);
+    answerWith([{ id: 1, title: 'Application Confirmed', body: NAMES_IT }]);
     await pollNotices();
     expect(localStorage.getItem(APP_KEY)).toBe('{broken');
   });
 
   it('lets the later of two decisions in one answer stand', async () => {
     answerWith([
-      { id: 1, title: 'Application Confirmed' },
-      { id: 2, title: 'Application Not Selected' },
+      { id: 1, title: 'Application Confirmed', body: NAMES_IT },
+      { id: 2, title: 'Application Not Selected', body: NAMES_IT },
     ]);
     await pollNotices();
     expect(storedApplication().status).toBe('CANCELLED');
@@ -264,10 +266,81 @@ describe('decisions', () => {
     server.use(
       http.get(NOTICES_URL, () => {
         localStorage.setItem(APP_KEY, JSON.stringify(replacement));
-        return HttpResponse.json({ data: [{ id: 1, title: 'Application Confirmed' }] });
+        return HttpResponse.json({ data: [{ id: 1, title: 'Application Confirmed', body: NAMES_IT }] });
       }),
     );
     await pollNotices();
     expect(storedApplication()).toEqual(expected);
+  });
+});
+
+describe('bounds', () => {
+  it('of 2,000 waiting notices announces the 3 newest with one chime and marks all seen', async () => {
+    const waiting = Array.from({ length: 2000 }, (_, n) => ({ id: `n${n}`, title: `T${n}`, body: 'b' }));
+    answerWith(waiting);
+    await pollNotices();
+    expect(toasts()).toEqual(['📢 T1997: b', '📢 T1998: b', '📢 T1999: b']);
+    expect(pushes()).toHaveLength(3);
+    expect(audio.starts).toHaveLength(1);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('notified_'))).toHaveLength(2000);
+    await pollNotices();
+    expect(toasts()).toHaveLength(3);
+  });
+
+  it('asks after the last notice received, and afresh once the query changes', async () => {
+    answerWith([{ id: 'a1' }, { id: 'a2' }]);
+    await pollNotices();
+    await pollNotices();
+    setCurrentUser({ name: 'Asha', email: 'asha@velun.org' });
+    await pollNotices();
+    expect(queries.map((q) => q.get('since'))).toEqual([null, 'a2', null]);
+  });
+
+  it('has one poll out at a time: a round that finds the last one waiting is skipped', async () => {
+    let asked = 0;
+    server.use(
+      http.get(NOTICES_URL, () => {
+        asked += 1;
+        return new Promise<Response>(() => {});
+      }),
+    );
+    for (let round = 0; round < 10; round += 1) pollAppPushNotifications();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // The time limit ended the first, so exactly one more could start in that minute's rounds.
+    expect(asked).toBe(1);
+    pollAppPushNotifications();
+    await vi.waitFor(() => expect(asked).toBe(2));
+  });
+});
+
+describe('whose decision', () => {
+  const CONFIRMED_NOTICE = { id: 1, title: 'Application Confirmed', body: NAMES_IT };
+
+  it.each([
+    ['a record whose identifier the device made', { ...PENDING, registrationIdConfirmed: false }],
+    [
+      'a notice about another application',
+      PENDING,
+      { id: 1, title: 'Application Confirmed', body: 'Registration ZEN-2026-43210.' },
+    ],
+    ['a notice that names no application', PENDING, { id: 1, title: 'Application Confirmed' }],
+  ])('applies nothing for %s', async (_name, record, notice: Notice = CONFIRMED_NOTICE) => {
+    localStorage.setItem(APP_KEY, JSON.stringify(record));
+    answerWith([notice]);
+    await pollNotices();
+    expect(toasts()).toHaveLength(1);
+    expect(storedApplication()).toEqual(record);
+    expect(checkZenariumState).not.toHaveBeenCalled();
+  });
+
+  it('never names an identifier the device made in the query', async () => {
+    localStorage.setItem(APP_KEY, JSON.stringify({ ...PENDING, registrationIdConfirmed: false }));
+    localStorage.setItem('velun_registration_id', PENDING.registrationId);
+    answerWith([]);
+    await pollNotices();
+    expect(queries[0]?.get('registrationId')).toBe('');
+    localStorage.setItem(APP_KEY, JSON.stringify({ ...PENDING, registrationIdConfirmed: true }));
+    await pollNotices();
+    expect(queries[1]?.get('registrationId')).toBe(PENDING.registrationId);
   });
 });

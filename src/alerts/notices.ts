@@ -8,22 +8,25 @@ import {
   storedRegistrationId,
   writeDeviceRecord,
 } from '../courses/application-store.ts';
+import { confirmedRegistrationId, isUnconfirmedId } from '../courses/outbox-store.ts';
 import { checkZenariumState } from '../courses/status.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { notifiedKey, readText, writeText } from '../host/store.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
 import { isPushEnabled } from '../shell/preferences.ts';
+import { oneAtATime } from '../shell/startup.ts';
 import { showToast } from '../shell/toast.ts';
 import {
   type DecisionStatus,
   decisionStatus,
   type Notice,
   noticeIdOf,
+  noticeNames,
   noticesOf,
+  noticesToAnnounce,
   noticeText,
   noticeTitle,
-  registrationIdOf,
 } from './notice-rules.ts';
 import { triggerOsLevelPush } from './push.ts';
 import { playVelunNotificationSound } from './sound.ts';
@@ -35,64 +38,108 @@ function currentEmail(): string {
   return typeof email === 'string' ? email : '';
 }
 
+/**
+ * The registration id the poll names: only one a service gave. An identifier the device made is the
+ * family's reference and may belong to another family's application at the service.
+ */
 function pollRegistrationId(application: StoredRecord | undefined): string {
   const plain = storedRegistrationId();
   return (
-    registrationIdOf(application) ??
-    (plain ? plain : undefined) ??
-    registrationIdOf(storedRegistrationData()) ??
+    confirmedRegistrationId(application) ??
+    (plain && !isUnconfirmedId(plain) ? plain : undefined) ??
+    confirmedRegistrationId(storedRegistrationData()) ??
     ''
   );
 }
 
+/** The last notice id received, for the query it answered; a changed query starts without it. */
+let cursor: { asked: string; since: string } | undefined;
+
 /**
- * Applies a decision to the application stored now, and only while it is the one the poll started with:
- * an application submitted while the poll waited must not be replaced. False when the store refused.
+ * Applies a decision to the application stored now, and only when the notice names its confirmed
+ * identifier and it is still the one the poll started with: an application submitted while the poll
+ * waited must not be replaced. False when the store refused.
  */
-function applyDecision(status: DecisionStatus, startedWith: StoredRecord): boolean {
+function applyDecision(status: DecisionStatus, notice: Notice, startedWith: StoredRecord): boolean {
+  const id = confirmedRegistrationId(startedWith);
+  if (id === undefined || !noticeNames(notice, id)) return true;
   const current = readDeviceRecord();
-  if (!current || registrationIdOf(current) !== registrationIdOf(startedWith)) return true;
+  if (!current || confirmedRegistrationId(current) !== id) return true;
   if (!writeDeviceRecord({ ...current, status })) return false;
   checkZenariumState();
   return true;
 }
 
-/** Announces one notice unless it was announced before; false when the store refused a write. */
-function announceOnce(notice: Notice, application: StoredRecord | undefined): boolean {
-  const id = noticeIdOf(notice);
-  if (id === undefined) return true;
-  const mark = notifiedKey(id);
-  // Test and set with nothing in between, so overlapping polls announce a notice once.
-  if (readText(mark) !== null) return true;
-  if (!writeText(mark, '1')) return false;
-
+function announce(notice: Notice): void {
   const title = noticeTitle(notice);
   const text = noticeText(notice);
-  playVelunNotificationSound();
   if (isPushEnabled()) triggerOsLevelPush(title, text, 'courses');
   showToast(`📢 ${title}: ${text}`);
-
-  const status = decisionStatus(notice.title);
-  return status && application ? applyDecision(status, application) : true;
 }
 
-/** One poll; resolves when its answer has been handled and never rejects. */
+/** The notices of the answer that this device has not seen yet. */
+function unseenNotices(notices: Notice[]): Notice[] {
+  return notices.filter((notice) => {
+    const id = noticeIdOf(notice);
+    return id !== undefined && readText(notifiedKey(id)) === null;
+  });
+}
+
+/**
+ * One poll; resolves when its answer has been handled and never rejects. Of the notices not seen
+ * before, the newest few are announced (with one chime) and all are marked seen, so that a long backlog
+ * makes a few announcements, not thousands.
+ */
 export async function pollNotices(): Promise<void> {
   try {
     const application = readDeviceRecord();
     const query = { email: currentEmail(), registrationId: pollRegistrationId(application) };
+    const asked = JSON.stringify(query);
+    const since = cursor?.asked === asked ? cursor.since : undefined;
+    // The key proves only a confirmed identifier: a made one is never sent, so it needs none.
     const headers = applicationKeyHeaders(query.registrationId);
-    const outcome = await callEndpoint('myNotifications', { query, headers, revalidate: true });
+    const outcome = await callEndpoint('myNotifications', {
+      query: since ? { ...query, since } : query,
+      headers,
+      revalidate: true,
+    });
     if (outcome.kind !== 'ok') return;
-    for (const notice of noticesOf(outcome.data)) {
-      // A refused write ends the poll; the notices not reached are announced by a later one.
-      if (!announceOnce(notice, application)) return;
+    const notices = noticesOf(outcome.data);
+    const unseen = unseenNotices(notices);
+    const announced = new Set(noticesToAnnounce(unseen));
+    let chimed = false;
+    for (const notice of unseen) {
+      const mark = notifiedKey(noticeIdOf(notice) ?? '');
+      // Test and set with nothing in between: a notice listed twice is taken once.
+      if (readText(mark) !== null) continue;
+      // A refused write ends the poll; the notices not reached come again in a later one.
+      if (!writeText(mark, '1')) return;
+      if (announced.has(notice)) {
+        if (!chimed) playVelunNotificationSound();
+        chimed = true;
+        announce(notice);
+      }
+      const status = decisionStatus(notice.title);
+      if (status && application && !applyDecision(status, notice, application)) return;
     }
+    const newest = notices
+      .map(noticeIdOf)
+      .filter((id) => id !== undefined)
+      .at(-1);
+    if (newest !== undefined) cursor = { asked, since: newest };
   } catch (error) {
     logWarn('[Notices] poll failed:', error);
   }
 }
 
+const noticeRound = oneAtATime(pollNotices);
+
+/** One poll, unless the previous one still waits for its answer. */
 export function pollAppPushNotifications(): void {
-  void pollNotices();
+  noticeRound();
+}
+
+/** For tests: the next poll asks without a cursor. */
+export function resetNoticeCursorForTests(): void {
+  cursor = undefined;
 }

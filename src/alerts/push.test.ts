@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetHostFailuresForTests } from '../host/bridge.ts';
 import { triggerOsLevelPush } from './push.ts';
 
 interface Shown {
@@ -51,8 +52,12 @@ describe('triggerOsLevelPush', () => {
       },
     };
     installPlatform('granted');
+    resetHostFailuresForTests();
     triggerOsLevelPush('T', 'B', 'courses');
-    expect(warn).toHaveBeenCalledWith('Native bridge push error:', expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(
+      '[Host] triggerLiveAlert failed; the page goes its own way:',
+      expect.any(Error),
+    );
     expect(shown).toHaveLength(1);
   });
 

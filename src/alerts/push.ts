@@ -1,7 +1,6 @@
 // Device notifications: the host first, the platform's notifications second.
 
-import { callHost, hostOffers } from '../host/bridge.ts';
-import { logWarn } from '../host/log.ts';
+import { hostTook } from '../host/bridge.ts';
 
 export const NOTIFICATION_ICON = 'images/logo.png';
 
@@ -14,14 +13,8 @@ function showPlatformNotification(title: string, options: NotificationOptions): 
 }
 
 export function triggerOsLevelPush(title: string, body: string, tab = 'home'): void {
-  if (hostOffers('triggerLiveAlert')) {
-    try {
-      callHost('triggerLiveAlert', [title, body, tab]);
-      return;
-    } catch (error) {
-      logWarn('Native bridge push error:', error);
-    }
-  }
+  // A host that fails to raise it counts as no host: the platform's notification is tried instead.
+  if (hostTook('triggerLiveAlert', [title, body, tab])) return;
   if (typeof Notification === 'undefined') return;
   if (Notification.permission === 'granted') {
     showPlatformNotification(title, { body, icon: NOTIFICATION_ICON, badge: NOTIFICATION_ICON });

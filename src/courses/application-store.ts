@@ -111,9 +111,9 @@ export function writeDeviceRecord(record: Record<string, unknown>): boolean {
   return writeJson(STORE_KEYS.conceptualApplication, record);
 }
 
-/** Stores a new application's record under both of the device's keys. */
-export function saveDeviceRecord(record: object): void {
-  for (const key of DEVICE_RECORD_KEYS) writeJson(key, record);
+/** Stores a new application's record under both of the device's keys; false when the store refused. */
+export function saveDeviceRecord(record: object): boolean {
+  return DEVICE_RECORD_KEYS.map((key) => writeJson(key, record)).every(Boolean);
 }
 
 /** The record to print: the first of the device's keys that holds text, when it reads as an object. */
@@ -128,15 +128,20 @@ export function firstDeviceRecord(): Record<string, unknown> | undefined {
 }
 
 /**
- * Each device record that still carries `localId` takes `serviceId` (and the application's key, when the
- * service gave one); true when one was rewritten.
+ * Each device record that still carries the made `localId` takes the service's `serviceId`, now a
+ * confirmed one (and the application's key, when the service gave one); true when one was rewritten.
  */
 export function adoptServiceId(localId: string, serviceId: string, applicationKey?: string): boolean {
   let changed = false;
+  const newId = localId !== serviceId;
   for (const key of DEVICE_RECORD_KEYS) {
     const record = readJsonObject(key);
-    if (record?.registrationId !== localId || (localId === serviceId && !applicationKey)) continue;
-    const adopted = { ...record, registrationId: serviceId, ...(applicationKey ? { applicationKey } : {}) };
+    if (record?.registrationId !== localId || (!newId && !applicationKey)) continue;
+    const adopted = {
+      ...record,
+      ...(newId ? { registrationId: serviceId, registrationIdConfirmed: true } : {}),
+      ...(applicationKey ? { applicationKey } : {}),
+    };
     changed = writeJson(key, adopted) || changed;
   }
   return changed;

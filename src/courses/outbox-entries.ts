@@ -12,6 +12,8 @@ export interface OutboxEntry {
   /** The identifier made on the device, which the stored record carries until a service gives its own. */
   registrationId: string;
   payload: RegistrationPayload;
+  /** Made once, when the entry is written; every attempt sends it, so a service keeps one application. */
+  idempotencyKey: string;
   queuedAt: number;
   /** Failed attempts, the first submission included. */
   attempts: number;
@@ -53,11 +55,12 @@ export function isDue(entry: OutboxEntry, now: number, trigger: ResendTrigger): 
   return now >= entry.nextAttemptAt;
 }
 
+/** An entry written before its first attempt: due at once, nothing failed yet. */
 export function newEntry(
   id: string,
   registrationId: string,
   payload: RegistrationPayload,
-  failure: SendFailure,
+  idempotencyKey: string,
   now: number,
   sessionToken?: string | null,
 ): OutboxEntry {
@@ -65,10 +68,11 @@ export function newEntry(
     id,
     registrationId,
     payload,
+    idempotencyKey,
     queuedAt: now,
-    attempts: 1,
-    nextAttemptAt: now + backoffMs(failure, 1),
-    lastFailure: failure,
+    attempts: 0,
+    nextAttemptAt: now,
+    lastFailure: 'unreachable',
     ...(sessionToken === undefined ? {} : { sessionToken }),
   };
 }
@@ -86,7 +90,8 @@ export interface SignedInAccount {
  */
 export function deliverySession(entry: OutboxEntry, account: SignedInAccount): string | null | 'wait' {
   if (typeof entry.sessionToken === 'string') return entry.sessionToken;
-  const owner = entry.payload.userEmail.trim().toLowerCase();
+  const { userEmail } = entry.payload;
+  const owner = typeof userEmail === 'string' ? userEmail.trim().toLowerCase() : '';
   const sameAccount = owner !== '' && owner === account.email?.trim().toLowerCase();
   if (sameAccount && account.sessionToken) return account.sessionToken;
   return entry.sessionToken === null && owner !== '' ? 'wait' : null;
@@ -100,16 +105,35 @@ export function afterFailure(entry: OutboxEntry, failure: SendFailure, now: numb
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** An outbox item as an entry; an item of another shape is not an entry (and is left where it is). */
+/** What the services take as an idempotency key: 8 to 200 visible ASCII characters. */
+export function isIdempotencyKey(value: unknown): value is string {
+  return typeof value === 'string' && /^[\x21-\x7e]{8,200}$/.test(value);
+}
+
+/**
+ * An outbox item as an entry; an item of another shape is not an entry (and is left where it is). An
+ * entry written by an earlier version has no key: `idempotencyKey` is then empty, for the store to fill.
+ */
 export function asEntry(item: unknown): OutboxEntry | undefined {
   if (!isPlainObject(item)) return undefined;
-  const { id, registrationId, payload, queuedAt, attempts, nextAttemptAt, lastFailure, sessionToken } = item;
+  const {
+    id,
+    registrationId,
+    payload,
+    idempotencyKey,
+    queuedAt,
+    attempts,
+    nextAttemptAt,
+    lastFailure,
+    sessionToken,
+  } = item;
   if (!isText(id) || !isText(registrationId) || !isPlainObject(payload)) return undefined;
   return {
     ...(isText(sessionToken) || sessionToken === null ? { sessionToken } : {}),
     id,
     registrationId,
     payload: payload as unknown as RegistrationPayload,
+    idempotencyKey: isIdempotencyKey(idempotencyKey) ? idempotencyKey : '',
     queuedAt: isTime(queuedAt) ? queuedAt : 0,
     attempts: isTime(attempts) ? attempts : 1,
     nextAttemptAt: isTime(nextAttemptAt) ? nextAttemptAt : 0,

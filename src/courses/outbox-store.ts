@@ -1,14 +1,38 @@
-// The offline queue as the store holds it: reading, adding and rewriting its entries.
+// The outbox as the store holds it: reading, adding and rewriting its entries. An application is written
+// here before it is first sent and leaves only when a service has confirmed it.
 
+import { isPlainObject } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
-import { outboxItems, writeOutboxItems } from './application-store.ts';
-import { asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
+import { outboxItems, readDeviceRecord, writeOutboxItems } from './application-store.ts';
+import { afterFailure, asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
 import type { RegistrationPayload } from './payload.ts';
 import type { SendFailure } from './send.ts';
 
+/** A key no other entry of any device will have. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * The outbox's items; an entry of an earlier version, which has no key, gets one now and keeps it (the
+ * outbox is rewritten), so that all its later attempts send the same key.
+ */
+function keyedItems(): unknown[] {
+  let keyed = false;
+  const items = outboxItems().map((item) => {
+    if (!isPlainObject(item) || asEntry(item)?.idempotencyKey !== '') return item;
+    keyed = true;
+    return { ...item, idempotencyKey: newIdempotencyKey() };
+  });
+  if (keyed && !writeOutboxItems(items)) logWarn('[Courses] the outbox refused the keys of older entries');
+  return items;
+}
+
 /** The queued applications, oldest first. */
 export function queuedApplications(): OutboxEntry[] {
-  return outboxItems()
+  return keyedItems()
     .map(asEntry)
     .filter((entry): entry is OutboxEntry => entry !== undefined);
 }
@@ -17,13 +41,14 @@ export function queuedApplications(): OutboxEntry[] {
 export function isQueued(registrationId: unknown): boolean {
   return (
     typeof registrationId === 'string' &&
+    registrationId !== '' &&
     queuedApplications().some((e) => e.registrationId === registrationId)
   );
 }
 
 /** Rewrites the outbox; items that are not entries stay as they are. */
 export function updateOutbox(change: (items: unknown[]) => unknown[]): boolean {
-  return writeOutboxItems(change(outboxItems()));
+  return writeOutboxItems(change(keyedItems()));
 }
 
 function entryId(): string {
@@ -31,17 +56,62 @@ function entryId(): string {
   return `q-${Date.now().toString(36)}-${random}`;
 }
 
-/** Queues an application that no service accepted; false when the store refused it. */
+/**
+ * Writes an application to the outbox before anything sends it; `failure` records an attempt that has
+ * already failed elsewhere (the host), `sessionToken` the session it goes under. `stored` is false when
+ * the store refused it: the entry can still be sent, but nothing on the device keeps it.
+ */
+export function writeAhead(
+  payload: RegistrationPayload,
+  registrationId: string,
+  failure?: SendFailure,
+  sessionToken?: string | null,
+): { entry: OutboxEntry; stored: boolean } {
+  const now = Date.now();
+  const written = newEntry(entryId(), registrationId, payload, newIdempotencyKey(), now, sessionToken);
+  const entry = failure ? afterFailure(written, failure, now) : written;
+  const stored = updateOutbox((items) => [...items, entry]);
+  if (!stored) logWarn('[Courses] the outbox refused an application');
+  return { entry, stored };
+}
+
+/** Queues an application whose first attempt has failed; false when the store refused it. */
 export function queueApplication(
   payload: RegistrationPayload,
   registrationId: string,
   failure: SendFailure,
   sessionToken?: string | null,
 ): boolean {
-  const entry = newEntry(entryId(), registrationId, payload, failure, Date.now(), sessionToken);
-  const stored = updateOutbox((items) => [...items, entry]);
-  if (!stored) logWarn('[Courses] the outbox refused an application');
-  return stored;
+  return writeAhead(payload, registrationId, failure, sessionToken).stored;
+}
+
+/** Replaces the stored entry of the same id. */
+export function rewriteEntry(entry: OutboxEntry): void {
+  updateOutbox((items) => items.map((item) => (asEntry(item)?.id === entry.id ? entry : item)));
+}
+
+/** Takes an entry out once a service has confirmed it; false when the store refused. */
+export function removeEntry(entryId: string): boolean {
+  return updateOutbox((items) => items.filter((item) => asEntry(item)?.id !== entryId));
+}
+
+/**
+ * The identifier that a status or notice query may name for this record: only one a service gave. One
+ * the device made (marked unconfirmed, or still waiting in the outbox) is the family's reference only.
+ */
+export function confirmedRegistrationId(record: unknown): string | undefined {
+  if (!isPlainObject(record) || record.registrationIdConfirmed === false) return undefined;
+  const id = record.registrationId;
+  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
+  if (typeof text !== 'string' || text === '' || isQueued(text)) return undefined;
+  return text;
+}
+
+/** Whether an identifier is one the device made and no service has confirmed yet. */
+export function isUnconfirmedId(registrationId: string): boolean {
+  if (isQueued(registrationId)) return true;
+  const record = readDeviceRecord();
+  return record?.registrationId === registrationId && record.registrationIdConfirmed === false;
 }
 
 /** Whether a queued application still needs this session token to reach the services. */

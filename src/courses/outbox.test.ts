@@ -30,6 +30,15 @@ function queueOffline(
   expect(queueApplication(payloadFor(studentName), localId, failure)).toBe(true);
 }
 
+/** The stored form of a queued entry, as queueOffline leaves it. */
+function queuedEntry(studentName: string, localId: string) {
+  queueOffline(studentName, localId);
+  const entry = queuedApplications().at(-1);
+  localStorage.removeItem(STORE_KEYS.courseOutbox);
+  if (!entry) throw new Error('not queued');
+  return entry;
+}
+
 type Answer = () => Response | Promise<Response>;
 
 /** The services' answers, and the names of the students that reached each. */
@@ -100,14 +109,50 @@ describe('delivery of a queued application', () => {
     expect(readJsonObject(STORE_KEYS.courseApplication)?.registrationId).toBe('ZEN-2026-9003');
   });
 
-  it('sends several queued applications one after the other, oldest first', async () => {
-    queueOffline('First', 'ZEN-2026-1111');
-    queueOffline('Second', 'ZEN-2026-2222');
+  it('sends each entry on its own: one that hangs or fails holds up no other', async () => {
+    queueOffline('Hangs', 'ZEN-2026-1111');
+    queueOffline('Fails', 'ZEN-2026-2222');
+    queueOffline('Goes', 'ZEN-2026-3333');
     let n = 0;
-    const seen = services(() => HttpResponse.json({ success: true, registrationId: `ZEN-2026-900${++n}` }));
+    const seen = services(async function answer() {
+      const name = seen.admin.at(-1);
+      if (name === 'Hangs') return new Promise<Response>(() => {});
+      if (name === 'Fails') return HttpResponse.json({}, { status: 503 });
+      return HttpResponse.json({ success: true, registrationId: `ZEN-2026-900${++n}` });
+    });
+    void resendQueuedApplications('startup');
+    await vi.waitFor(() =>
+      expect(queuedApplications().map((e) => e.registrationId)).not.toContain('ZEN-2026-3333'),
+    );
+    expect(seen.admin.sort()).toEqual(['Fails', 'Goes', 'Hangs']);
+    expect(queuedApplications().map((e) => [e.registrationId, e.attempts])).toEqual([
+      ['ZEN-2026-1111', 1],
+      ['ZEN-2026-2222', 2],
+    ]);
+    // The hung one is not sent again while it waits; the others' rounds go on.
+    await resendQueuedApplications('online');
+    expect(seen.admin.filter((name) => name === 'Hangs')).toHaveLength(1);
+    expect(seen.admin.filter((name) => name === 'Fails')).toHaveLength(2);
+  });
+
+  it('gives an entry of the earlier version a key once, and sends that key every time', async () => {
+    const { idempotencyKey: _none, ...older } = { ...queuedEntry('Asha', 'ZEN-2026-1111') };
+    writeJson(STORE_KEYS.courseOutbox, [older]);
+    const keys: (string | null)[] = [];
+    server.use(
+      http.post(ADMIN, ({ request }) => {
+        keys.push(request.headers.get('Idempotency-Key'));
+        return HttpResponse.json({}, { status: 503 });
+      }),
+      http.post(MAIN, () => HttpResponse.json({}, { status: 503 })),
+    );
+    const stored = () => (readJson(STORE_KEYS.courseOutbox) as Array<{ idempotencyKey?: string }>)[0];
+    const given = queuedApplications()[0]?.idempotencyKey;
+    expect(given).toMatch(/^[0-9a-f-]{36}$/);
+    expect(stored()?.idempotencyKey).toBe(given);
+    await resendQueuedApplications('online');
     await resendQueuedApplications('startup');
-    expect(seen.admin).toEqual(['First', 'Second']);
-    expect(queuedApplications()).toEqual([]);
+    expect(keys).toEqual([given, given]);
   });
 
   it('keeps items it does not know in the outbox', async () => {
@@ -198,7 +243,7 @@ describe('while no service takes it', () => {
 describe('start-up', () => {
   it('runs the status check first and unchanged, then sends what is queued', async () => {
     queueOffline('Asha', 'ZEN-2026-1111');
-    writeText(STORE_KEYS.registrationId, 'ZEN-2026-1111');
+    writeText(STORE_KEYS.registrationId, 'ZEN-2026-7777');
     const order: string[] = [];
     server.use(
       http.get(ADMIN, () => {
@@ -225,7 +270,7 @@ describe('start-up', () => {
 describe('the session a queued application goes with', () => {
   const owned = buildRegistrationPayload(FILLED, 'asha@velun.org');
   const entry = (payload: typeof owned, sessionToken?: string | null) =>
-    newEntry('q-1', 'ZEN-2026-1111', payload, 'unreachable', T0, sessionToken);
+    newEntry('q-1', 'ZEN-2026-1111', payload, 'key-00000001', T0, sessionToken);
   const ASHA_NOW = { email: 'Asha@velun.org', sessionToken: 'tok-new' };
   const RAVI_NOW = { email: 'ravi@velun.org', sessionToken: 'tok-ravi' };
 
@@ -260,5 +305,44 @@ describe('the session a queued application goes with', () => {
     await vi.waitFor(() => expect(authorizations).toHaveLength(3));
     expect(authorizations).toEqual(['Bearer tok-asha', 'logout Bearer tok-asha', 'logout Bearer tok-asha']);
     expect(queuedApplications()).toEqual([]);
+  });
+
+  it('after a refused session keeps its key and waits for its account, then goes with the new session', async () => {
+    const sent: Array<[string | null, string | null]> = [];
+    let answer = () => HttpResponse.json({ success: false }, { status: 401 });
+    server.use(
+      http.post(ADMIN, ({ request }) => {
+        sent.push([request.headers.get('authorization'), request.headers.get('idempotency-key')]);
+        return answer();
+      }),
+      http.post(MAIN, () => HttpResponse.json({ success: false }, { status: 401 })),
+      http.get(ADMIN, () => HttpResponse.json({ success: true, application: null })),
+    );
+    writeJson(STORE_KEYS.conceptualApplication, { registrationId: 'ZEN-2026-2222', studentName: 'Asha' });
+    expect(queueApplication(owned, 'ZEN-2026-2222', 'unreachable', 'tok-ended')).toBe(true);
+    const key = queuedApplications()[0]?.idempotencyKey;
+    await resendQueuedApplications('online');
+    expect(queuedApplications()).toMatchObject([{ sessionToken: null, idempotencyKey: key }]);
+
+    setCurrentUser({ name: 'Ravi', ...RAVI_NOW });
+    await resendQueuedApplications('online');
+    expect(sent).toEqual([['Bearer tok-ended', key]]);
+
+    answer = () =>
+      HttpResponse.json({
+        success: true,
+        registrationId: 'ZEN-2026-0123456789',
+        applicationKey: 'app-key-1',
+      });
+    setCurrentUser({ name: 'Asha', ...ASHA_NOW });
+    await resendQueuedApplications('online');
+    expect(sent.at(-1)).toEqual(['Bearer tok-new', key]);
+    expect(queuedApplications()).toEqual([]);
+    expect(readJsonObject(STORE_KEYS.conceptualApplication)).toEqual({
+      registrationId: 'ZEN-2026-0123456789',
+      registrationIdConfirmed: true,
+      applicationKey: 'app-key-1',
+      studentName: 'Asha',
+    });
   });
 });

@@ -1,5 +1,6 @@
-// The offline queue: applications that no service accepted wait in the store and are sent again, the
-// same way as a first submission, until a service takes them.
+// The outbox: every application waits in the store from before its first attempt until a service has
+// confirmed it, and is sent again, the same way as a first submission, until one does. Entries go out
+// independently: one that hangs or fails never holds up another, and none is ever sent twice at once.
 
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
@@ -8,18 +9,20 @@ import { showToast } from '../shell/toast.ts';
 import { adoptServiceId } from './application-store.ts';
 import {
   afterFailure,
-  asEntry,
   deliverySession,
   isDue,
   type OutboxEntry,
   type ResendTrigger,
 } from './outbox-entries.ts';
-import { queuedApplications, updateOutbox } from './outbox-store.ts';
+import { queuedApplications, removeEntry, rewriteEntry } from './outbox-store.ts';
 import { replyApplicationKey, replyRegistrationId } from './payload.ts';
-import { sendApplication, sessionRefused } from './send.ts';
+import { type SendResult, sendApplication, sessionRefused } from './send.ts';
 import { runStatusCheck } from './status-check.ts';
 
-export { queueApplication, queuedApplications } from './outbox-store.ts';
+export { queueApplication, queuedApplications, writeAhead } from './outbox-store.ts';
+
+/** Ids of the entries whose attempt is under way. */
+const inFlight = new Set<string>();
 
 function sessionFor(entry: OutboxEntry): string | null | 'wait' {
   const email = getCurrentUser()?.email;
@@ -29,72 +32,68 @@ function sessionFor(entry: OutboxEntry): string | null | 'wait' {
   });
 }
 
-async function deliver(entry: OutboxEntry): Promise<void> {
+/** The entry kept after a failed attempt sent with `sessionToken`. */
+function afterFailedAttempt(
+  entry: OutboxEntry,
+  result: SendResult & { kind: 'failed' },
+  sessionToken: string | null,
+): OutboxEntry {
+  // A refused session is no verdict on the application: it waits for its account to sign in again.
+  if (sessionToken !== null && sessionRefused(result))
+    return { ...afterFailure(entry, 'unreachable', Date.now()), sessionToken: null };
+  return afterFailure(entry, result.failure, Date.now());
+}
+
+/**
+ * One attempt for one entry, unless an attempt for it is already under way or it waits for its account
+ * to sign in again (then undefined). A confirmed entry leaves the outbox before anything else happens, so
+ * that nothing can send it again; a failed one is kept with its next time.
+ */
+export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefined> {
+  if (inFlight.has(entry.id)) return undefined;
   const sessionToken = sessionFor(entry);
-  if (sessionToken === 'wait') return;
-  const result = await sendApplication(entry.payload, sessionToken);
+  if (sessionToken === 'wait') return undefined;
+  inFlight.add(entry.id);
+  try {
+    const result = await sendApplication(entry.payload, sessionToken, entry.idempotencyKey);
+    if (result.kind === 'failed') {
+      rewriteEntry(afterFailedAttempt(entry, result, sessionToken));
+      return result;
+    }
+    removeEntry(entry.id);
+    // The session it was queued under may have been kept for it alone.
+    if (typeof entry.sessionToken === 'string') releaseSession(entry.sessionToken);
+    return result;
+  } finally {
+    inFlight.delete(entry.id);
+  }
+}
+
+async function resend(entry: OutboxEntry): Promise<void> {
+  const result = await sendEntry(entry);
+  if (!result) return;
   if (result.kind === 'failed') {
-    // A refused session is no verdict on the application: it waits for its account to sign in again.
-    const refused = sessionToken !== null && sessionRefused(result);
-    const failed = refused
-      ? { ...afterFailure(entry, 'unreachable', Date.now()), sessionToken: null }
-      : afterFailure(entry, result.failure, Date.now());
-    updateOutbox((items) => items.map((item) => (asEntry(item)?.id === entry.id ? failed : item)));
     logWarn(`[Courses] queued application ${entry.registrationId} not delivered (${result.failure})`);
     return;
   }
   const serviceId = replyRegistrationId(result.reply) ?? entry.registrationId;
-  // Out of the queue first: a failure below must not lead to a second delivery.
-  updateOutbox((items) => items.filter((item) => asEntry(item)?.id !== entry.id));
   const recordChanged = adoptServiceId(entry.registrationId, serviceId, replyApplicationKey(result.reply));
-  // The session it was queued under may have been kept for it alone.
-  if (typeof entry.sessionToken === 'string') releaseSession(entry.sessionToken);
   showToast(`✓ Queued application delivered! ID: ${serviceId}`);
   if (recordChanged) void runStatusCheck();
 }
 
-async function sendDue(trigger: ResendTrigger): Promise<void> {
-  const now = Date.now();
-  const dueIds = queuedApplications()
-    .filter((entry) => isDue(entry, now, trigger))
-    .map((entry) => entry.id);
-  // One after the other, oldest first, so that the services see them in the order they were made.
-  for (const id of dueIds) {
-    const entry = queuedApplications().find((e) => e.id === id);
-    if (!entry) continue;
-    try {
-      await deliver(entry);
-    } catch (error) {
-      logWarn('[Courses] queued application delivery failed:', error);
-    }
-  }
-}
-
-let drain: Promise<void> | undefined;
-let nextTrigger: ResendTrigger | undefined;
-
-function stronger(a: ResendTrigger | undefined, b: ResendTrigger): ResendTrigger {
-  return a === undefined || a === 'check' ? b : a;
-}
-
-async function runRounds(): Promise<void> {
-  try {
-    while (nextTrigger) {
-      const trigger = nextTrigger;
-      nextTrigger = undefined;
-      await sendDue(trigger);
-    }
-  } finally {
-    drain = undefined;
-  }
-}
-
 /**
- * Sends the queued applications that are due. Only one round runs at a time, so no application is ever
- * sent twice at once; triggers that arrive meanwhile make one more round after it.
+ * Sends every queued application that is due and not already on its way, each on its own; resolves
+ * when the attempts started here have ended.
  */
 export function resendQueuedApplications(trigger: ResendTrigger): Promise<void> {
-  nextTrigger = stronger(nextTrigger, trigger);
-  drain ??= runRounds();
-  return drain;
+  const now = Date.now();
+  const due = queuedApplications().filter((entry) => !inFlight.has(entry.id) && isDue(entry, now, trigger));
+  return Promise.all(
+    due.map((entry) =>
+      resend(entry).catch((error: unknown) =>
+        logWarn('[Courses] queued application delivery failed:', error),
+      ),
+    ),
+  ).then(() => undefined);
 }

@@ -78,6 +78,11 @@ export interface CourseApplicationRecord {
   courseTiming: string;
   courseDate: string;
   submittedAt: number;
+  /**
+   * False while `registrationId` is one the device made (a reference for the family, never sent as the
+   * identity of a query); true once a service gave it. Records without it are the services' own.
+   */
+  registrationIdConfirmed?: boolean;
 }
 
 const orDefault = (text: string, fallback: string): string => (text === '' ? fallback : text);

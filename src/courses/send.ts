@@ -38,15 +38,24 @@ export function sessionRefused(result: SendResult): boolean {
   return result.kind === 'failed' && result.outcomes.some((o) => o.kind === 'bad-status' && o.status === 401);
 }
 
-/** Both services see the same session proof (null: none), whatever happens to the page's meanwhile. */
+/**
+ * One attempt. Both services see the same session proof (null: none), whatever happens to the page's
+ * meanwhile. With a key, both are given it as a header and a body field: they share one key space, so a
+ * repeat (of this attempt or of the main site's after the admin service's) keeps one application; a
+ * service that does not know the key ignores it.
+ */
 export async function sendApplication(
   payload: RegistrationPayload,
   sessionToken: string | null,
+  idempotencyKey?: string,
 ): Promise<SendResult> {
-  const first = await callEndpoint('submitApplication', { body: payload, sessionToken });
-  // Only a refusing answer sends it on: without an answer, or with a success whose body is not JSON,
-  // the attempt ends here.
+  const request = idempotencyKey
+    ? { body: { ...payload, idempotencyKey }, headers: { 'Idempotency-Key': idempotencyKey }, sessionToken }
+    : { body: payload, sessionToken };
+  const first = await callEndpoint('submitApplication', request);
+  // Only a refusing answer sends it on: without an answer (the time limit included), or with a success
+  // whose body is not JSON, the attempt ends here.
   if (first.kind !== 'bad-status') return settleOutcomes([first]);
-  const second = await callEndpoint('registerCourse', { body: payload, sessionToken });
+  const second = await callEndpoint('registerCourse', request);
   return settleOutcomes([first, second]);
 }

@@ -11,7 +11,7 @@ import {
   storedRegistrationId,
   storeRemoteRecord,
 } from './application-store.ts';
-import { isQueued } from './outbox-store.ts';
+import { isQueued, isUnconfirmedId } from './outbox-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
 
@@ -31,7 +31,9 @@ export function runStatusCheck(): Promise<void> {
     if (storedText === undefined) showFormAtStart();
   };
 
-  const query = statusQuery(identity, storedRegistrationId() ?? '');
+  // An identifier the device made is never asked about: it may be another family's at the service.
+  const plain = storedRegistrationId() ?? '';
+  const query = statusQuery(identity, plain && !isUnconfirmedId(plain) ? plain : '');
   if (!query) {
     settle();
     return Promise.resolve();

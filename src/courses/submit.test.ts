@@ -7,7 +7,7 @@ import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import { queuedApplications } from './outbox.ts';
-import { onNativeCourseSubmitted, submitConceptualRegistration } from './submit.ts';
+import { NOT_SAVED_MESSAGE, onNativeCourseSubmitted, submitConceptualRegistration } from './submit.ts';
 
 const server = useMockServices();
 const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;
@@ -61,6 +61,117 @@ beforeEach(() => {
 
 afterEach(() => {
   delete window.VelunNativeBridge;
+});
+
+describe('the outbox comes first', () => {
+  it('holds the application, with its key, while the first attempt is under way, and sends the key twice', async () => {
+    let release: (r: Response) => void = () => {};
+    const seen: { header: string | null; body: Record<string, unknown> }[] = [];
+    server.use(
+      http.post(ADMIN, async ({ request }) => {
+        seen.push({
+          header: request.headers.get('Idempotency-Key'),
+          body: (await request.json()) as Record<string, unknown>,
+        });
+        return new Promise<Response>((r) => {
+          release = r;
+        });
+      }),
+    );
+    fillForm();
+    const done = submit();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    const [entry] = queuedApplications();
+    expect(entry?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(seen[0]?.header).toBe(entry?.idempotencyKey);
+    expect(seen[0]?.body.idempotencyKey).toBe(entry?.idempotencyKey);
+    release(
+      HttpResponse.json({
+        success: true,
+        registrationId: 'ZEN-2026-4820193756',
+        applicationKey: 'app-key-1',
+      }),
+    );
+    await done;
+    expect(queuedApplications()).toEqual([]);
+    expect(storedRecord()).toMatchObject({
+      registrationId: 'ZEN-2026-4820193756',
+      registrationIdConfirmed: true,
+      applicationKey: 'app-key-1',
+    });
+  });
+
+  it('writes the entry under the session signed in now; a refused session leaves it waiting, key kept', async () => {
+    setCurrentUser({ name: 'Asha', email: 'asha@velun.org', sessionToken: 'tok-asha' });
+    const sent: Array<[string | null, string | null]> = [];
+    const refuse = ({ request }: { request: Request }) => {
+      sent.push([request.headers.get('Authorization'), request.headers.get('Idempotency-Key')]);
+      return HttpResponse.json({ success: false }, { status: 401 });
+    };
+    server.use(
+      http.post(ADMIN, refuse),
+      http.post(MAIN, refuse),
+      http.get(ADMIN, () => HttpResponse.json({ success: true, application: null })),
+    );
+    fillForm();
+    await submit();
+    const [entry] = queuedApplications();
+    expect(entry).toMatchObject({
+      sessionToken: null,
+      idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    });
+    expect(sent).toEqual([
+      ['Bearer tok-asha', entry?.idempotencyKey],
+      ['Bearer tok-asha', entry?.idempotencyKey],
+    ]);
+    expect(storedRecord()).toMatchObject({
+      registrationId: entry?.registrationId,
+      registrationIdConfirmed: false,
+    });
+  });
+
+  /** A store that reads as before but refuses every write, as a full one does. */
+  function refuseWrites(): () => void {
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    return () => setItem.mockRestore();
+  }
+
+  it('with a store that refuses and no service, says it could not be saved and keeps the form', async () => {
+    const restore = refuseWrites();
+    try {
+      services(
+        () => HttpResponse.error(),
+        () => HttpResponse.error(),
+      );
+      fillForm();
+      await submit();
+      expect(el('cform-error-alert').textContent).toBe(NOT_SAVED_MESSAGE);
+      expect(el('cform-error-alert').hidden).toBe(false);
+      expect(toast() ?? '').not.toMatch(/saved|recorded|queued/i);
+      expect(el('conceptual-submitted-view').hidden).toBe(true);
+      expect(el('conceptual-form-view').hidden).toBe(false);
+      expect(el<HTMLInputElement>('c-fullname').value).toBe('Asha Nair');
+      expect(submitButton().disabled).toBe(false);
+    } finally {
+      restore();
+    }
+  });
+
+  it('with a store that refuses and a service that accepts, shows the service identifier all the same', async () => {
+    const restore = refuseWrites();
+    try {
+      services(() => HttpResponse.json({ success: true, registrationId: 'ZEN-2026-5550001111' }));
+      fillForm();
+      await submit();
+      expect(toast()).toBe('Registration Successful! ID: ZEN-2026-5550001111');
+      expect(el('sub-card-reg-id').textContent).toBe('ZEN-2026-5550001111');
+      expect(el('conceptual-submitted-view').hidden).toBe(false);
+    } finally {
+      restore();
+    }
+  });
 });
 
 describe('submission over the web', () => {
@@ -212,7 +323,8 @@ describe('submission over the web', () => {
         lastFailure: failure,
         attempts: 1,
       });
-      expect(queued[0]?.payload).toEqual(sent.admin[0]);
+      // The entry was written before the attempt: what was sent carries its key.
+      expect(sent.admin[0]).toEqual({ ...queued[0]?.payload, idempotencyKey: queued[0]?.idempotencyKey });
       expect(submitButton().disabled).toBe(false);
       expect(el('conceptual-submitted-view').hidden).toBe(false);
     },

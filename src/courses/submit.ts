@@ -1,7 +1,8 @@
 // Course submission: the payload goes to the host when it offers to send it, else over the web (admin
-// service, then main site). Every outcome is recorded on the device; what no service took is queued.
+// service, then main site), written to the outbox before it is sent. Every outcome is recorded on the
+// device; what no service took stays queued, and what the device cannot keep is said so.
 
-import { callHost, hostOffers } from '../host/bridge.ts';
+import { callHost, hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
@@ -16,7 +17,9 @@ import {
   showConceptualFormError,
   validateStepsOnTheWay,
 } from './form.ts';
-import { queueApplication } from './outbox.ts';
+import { sendEntry, writeAhead } from './outbox.ts';
+import type { OutboxEntry } from './outbox-entries.ts';
+import { renderConceptualApplication } from './paint.ts';
 import {
   buildApplicationRecord,
   buildRegistrationPayload,
@@ -25,7 +28,7 @@ import {
   replyApplicationKey,
   replyRegistrationId,
 } from './payload.ts';
-import { type SendFailure, sendApplication, sessionRefused } from './send.ts';
+import type { SendFailure } from './send.ts';
 import { checkZenariumState } from './status.ts';
 import { filledText } from './status-rules.ts';
 
@@ -33,8 +36,10 @@ export const SUBMIT_BUTTON_ID = 'btn-submit-registration';
 export const CONSENT_MESSAGE = 'Parent / Guardian consent is mandatory to complete registration.';
 export const QUEUED_MESSAGE = 'Application recorded & queued for evaluation!';
 export const HOST_QUEUED_MESSAGE = 'Application received and queued.';
-export const NOT_QUEUED_MESSAGE =
-  'Application saved on this device only: please submit it again when online.';
+export const NOT_SAVED_MESSAGE =
+  'The application could not be saved on this device, and no service has received it. Your answers are ' +
+  'still in the form: free some storage space on the device (or allow this app to store data), then ' +
+  'submit again.';
 
 /** The payload handed to the host, until the host reports how it went. */
 let hostPayload: RegistrationPayload | undefined;
@@ -62,57 +67,73 @@ function currentPayload(): RegistrationPayload {
   return buildRegistrationPayload(currentFormValues(), signedInEmail());
 }
 
-/** Stores the record of the application under both of the device's keys. */
-function saveRecord(registrationId: string, applicationKey?: string): void {
-  const record = buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown);
-  saveDeviceRecord(applicationKey ? { ...record, applicationKey } : record);
+/**
+ * Stores the record of the application under both of the device's keys, then runs the status check.
+ * A record the store refused is still painted, so that the identifier is on view for this session.
+ */
+function saveRecordAndCheck(registrationId: string, confirmed: boolean, applicationKey?: string): void {
+  const record = {
+    ...buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown),
+    registrationIdConfirmed: confirmed,
+    ...(applicationKey ? { applicationKey } : {}),
+  };
+  const saved = saveDeviceRecord(record);
+  checkZenariumState();
+  if (!saved) {
+    logWarn('[Courses] the device refused the application record');
+    renderConceptualApplication(record);
+  }
 }
 
-/** The accepted path: the reply's identifier (or a made one), the record, the notification, the view. */
-export function handleConceptualSuccess(reply: Record<string, unknown>): void {
-  const registrationId = replyRegistrationId(reply) ?? makeRegistrationId();
-  saveRecord(registrationId, replyApplicationKey(reply));
-  if (hostOffers('triggerLiveAlert')) {
-    try {
-      callHost('triggerLiveAlert', [
-        'Registration Successful! 🎉',
-        `The School of Zenarium. ID: ${registrationId}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
-        'courses',
-      ]);
-    } catch (error) {
-      logWarn('[Courses] device notification failed:', error);
-    }
-  }
+/**
+ * The accepted path: the reply's identifier (else `madeId`, else a made one), the record with the
+ * application's key when the service gave one, the notification, the view.
+ */
+export function handleConceptualSuccess(reply: Record<string, unknown>, madeId?: string): void {
+  const serviceId = replyRegistrationId(reply);
+  const registrationId = serviceId ?? madeId ?? makeRegistrationId();
+  callHost('triggerLiveAlert', [
+    'Registration Successful! 🎉',
+    `The School of Zenarium. ID: ${registrationId}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
+    'courses',
+  ]);
   showToast(`Registration Successful! ID: ${registrationId}`);
-  checkZenariumState();
+  saveRecordAndCheck(registrationId, serviceId !== undefined, replyApplicationKey(reply));
   const section = byId('courses-section');
   if (section) section.scrollTop = 0;
 }
 
 /**
- * The offline path: a made identifier and the record, and the application goes into the outbox so
- * that it reaches a service later.
+ * The offline path: the application waits in the outbox (written there now, under the session signed in
+ * now, unless `written` says it already is) under a made identifier, and its record is kept. When the
+ * outbox refused it, nothing on the device holds it: the user is told so and the form keeps its answers.
  */
 export function handleConceptualOffline(
   payload: RegistrationPayload = currentPayload(),
   failure: SendFailure = 'unreachable',
-  sessionToken?: string | null,
+  written: { entry: OutboxEntry; stored: boolean } = writeAhead(
+    payload,
+    makeRegistrationId(),
+    failure,
+    currentSessionToken(),
+  ),
 ): void {
-  const registrationId = makeRegistrationId();
-  saveRecord(registrationId);
-  const queued = queueApplication(payload, registrationId, failure, sessionToken);
-  showToast(queued ? QUEUED_MESSAGE : NOT_QUEUED_MESSAGE);
-  checkZenariumState();
+  if (!written.stored) {
+    showConceptualFormError(NOT_SAVED_MESSAGE);
+    return;
+  }
+  showToast(QUEUED_MESSAGE);
+  saveRecordAndCheck(written.entry.registrationId, false);
 }
 
+/** Written to the outbox first, then sent; the outcome decides the path. */
 async function submitOverWeb(payload: RegistrationPayload): Promise<void> {
   try {
-    const sessionToken = currentSessionToken() ?? null;
-    const result = await sendApplication(payload, sessionToken);
-    if (result.kind === 'accepted') handleConceptualSuccess(result.reply);
-    // A refused session: the entry waits for its account to sign in again.
-    else if (sessionToken && sessionRefused(result)) handleConceptualOffline(payload, 'unreachable', null);
-    else handleConceptualOffline(payload, result.failure, sessionToken ?? undefined);
+    // The entry keeps the session signed in now, even if the user signs out meanwhile.
+    const written = writeAhead(payload, makeRegistrationId(), undefined, currentSessionToken());
+    const result = await sendEntry(written.entry);
+    if (result?.kind === 'accepted') handleConceptualSuccess(result.reply, written.entry.registrationId);
+    else handleConceptualOffline(payload, result?.failure, written);
   } finally {
     setSubmitButtonSending(false);
   }
@@ -133,15 +154,10 @@ export function submitConceptualRegistration(e: Event): Promise<void> {
   const payload = currentPayload();
   setSubmitButtonSending(true);
   if (hostOffers('submitCourseApplication')) {
-    try {
-      hostPayload = payload;
-      callHost('submitCourseApplication', [JSON.stringify(payload)]);
-      // The host calls onNativeCourseSubmitted when it is done.
-      return Promise.resolve();
-    } catch (error) {
-      hostPayload = undefined;
-      logWarn('[Courses] the host could not take the application:', error);
-    }
+    hostPayload = payload;
+    // The host calls onNativeCourseSubmitted when it is done; a host that fails to take it leaves the web.
+    if (hostTook('submitCourseApplication', [JSON.stringify(payload)])) return Promise.resolve();
+    hostPayload = undefined;
   }
   return submitOverWeb(payload).catch((error: unknown) => logWarn('[Courses] submission failed:', error));
 }

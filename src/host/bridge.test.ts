@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callHost, hostOffers } from './bridge.ts';
+import { callHost, type HostOperation, hostOffers, hostTook, resetHostFailuresForTests } from './bridge.ts';
 
 afterEach(() => {
   delete window.VelunNativeBridge;
@@ -40,12 +40,43 @@ describe('callHost', () => {
     expect(fallback).toHaveBeenCalledOnce();
   });
 
-  it('lets a failure of the host reach the caller', () => {
-    window.VelunNativeBridge = {
-      triggerLiveAlert: () => {
-        throw new Error('no channel');
-      },
-    };
-    expect(() => callHost('triggerLiveAlert', ['T', 'B', 'home'])).toThrow('no channel');
+  const EVERY_OPERATION: Array<[HostOperation, unknown[]]> = [
+    ['showToast', ['hi']],
+    ['openBrowser', ['https://velun.test/']],
+    ['triggerLiveAlert', ['T', 'B', 'home']],
+    ['getSavedUserJson', []],
+    ['saveUserSession', ['session_1', '{}']],
+    ['saveUserJson', ['{}']],
+    ['clearUserSession', []],
+    ['submitCourseApplication', ['{}']],
+    ['playChime', []],
+  ];
+
+  it.each(EVERY_OPERATION)(
+    'counts a %s that throws as not offered: the fallback runs, logged once',
+    (op, args) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      resetHostFailuresForTests();
+      window.VelunNativeBridge = {
+        [op]: () => {
+          throw new Error('host bug');
+        },
+      };
+      const fallback = vi.fn(() => 'own path');
+      const call = () => callHost(op, args as never, fallback);
+      expect(call()).toBe('own path');
+      expect(call()).toBe('own path');
+      expect(fallback).toHaveBeenCalledTimes(2);
+      expect(hostTook(op, args as never)).toBe(false);
+      expect(warn).toHaveBeenCalledOnce();
+      expect(warn.mock.calls[0]?.[0]).toContain(op);
+      warn.mockRestore();
+    },
+  );
+
+  it('tells a call the host took from one it did not', () => {
+    window.VelunNativeBridge = { playChime: vi.fn() };
+    expect(hostTook('playChime', [])).toBe(true);
+    expect(hostTook('showToast', ['hi'])).toBe(false);
   });
 });

@@ -1,5 +1,7 @@
 // The native host's bridge. This module is the only code that touches window.VelunNativeBridge.
 
+import { logWarn } from './log.ts';
+
 /** Operations the Android host may inject; any of them may be missing. */
 export interface VelunNativeBridgeApi {
   showToast?(message: string): void;
@@ -32,9 +34,12 @@ export function hostOffers(op: HostOperation): boolean {
   return host != null && typeof host[op] === 'function';
 }
 
+const failedOnce = new Set<HostOperation>();
+
 /**
- * Calls `op` on the host when it is offered, otherwise runs `fallback` (if any). A failure thrown by the
- * host reaches the caller, which alone knows whether it has a fallback for it.
+ * Calls `op` on the host when it is offered, otherwise runs `fallback` (if any). A host method that throws
+ * counts as one the host does not offer: the failure is logged (once per operation) and the fallback runs,
+ * so no host fault ever reaches the caller.
  */
 export function callHost<K extends HostOperation, R = undefined>(
   op: K,
@@ -44,5 +49,26 @@ export function callHost<K extends HostOperation, R = undefined>(
   const host = bridge();
   const fn = host?.[op];
   if (typeof fn !== 'function') return fallback?.();
-  return (fn as (...a: unknown[]) => ReturnType<Op<K>>).apply(host, args);
+  try {
+    return (fn as (...a: unknown[]) => ReturnType<Op<K>>).apply(host, args);
+  } catch (error) {
+    if (!failedOnce.has(op)) {
+      failedOnce.add(op);
+      logWarn(`[Host] ${op} failed; the page goes its own way:`, error);
+    }
+    return fallback?.();
+  }
+}
+
+/** Marker a fallback can return to tell the caller that the host did not take the call. */
+export const NOT_TAKEN = Symbol('not taken by the host');
+
+/** True when the host offers `op` and took the call without failing. */
+export function hostTook<K extends HostOperation>(op: K, args: Parameters<Op<K>>): boolean {
+  return callHost(op, args, () => NOT_TAKEN) !== NOT_TAKEN;
+}
+
+/** For tests: every operation may log its first failure again. */
+export function resetHostFailuresForTests(): void {
+  failedOnce.clear();
 }

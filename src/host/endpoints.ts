@@ -1,6 +1,7 @@
 // Every address the page talks to. A request to a service starts from this table.
 
 import { CONFIG } from './config.ts';
+import { encodeText } from './encode.ts';
 
 export type Service = 'admin' | 'main' | 'self';
 
@@ -48,7 +49,7 @@ function baseOf(service: Service): string {
 export function queryString(query: Query = {}): string {
   const pairs = Object.entries(query)
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`);
+    .map(([key, value]) => `${encodeText(key)}=${encodeText(value)}`);
   return pairs.length > 0 ? `?${pairs.join('&')}` : '';
 }
 

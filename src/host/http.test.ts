@@ -1,9 +1,19 @@
 import { HttpResponse, http } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useMockServices } from '../test/msw.ts';
 import { CONFIG } from './config.ts';
 import { endpointUrl } from './endpoints.ts';
-import { bodyObject, callEndpoint, onSessionRefused, requestJson, setAuthTokenSource } from './http.ts';
+import {
+  bodyObject,
+  callEndpoint,
+  DEFAULT_TIMEOUT_MS,
+  endpointTimeoutMs,
+  onSessionRefused,
+  POLL_TIMEOUT_MS,
+  requestJson,
+  SUBMISSION_TIMEOUT_MS,
+  setAuthTokenSource,
+} from './http.ts';
 
 const server = useMockServices();
 const URL_ = `${CONFIG.adminUrl}/api/x`;
@@ -50,14 +60,29 @@ describe('request shape', () => {
     expect(seen?.body).toEqual({ name: 'Asha' });
   });
 
+  it('adds the headers it is given to the JSON body', async () => {
+    let headers: [string, string][] = [];
+    server.use(
+      http.post(URL_, ({ request }) => {
+        headers = [...request.headers].map(([k, v]) => [k.toLowerCase(), v]);
+        return HttpResponse.json({});
+      }),
+    );
+    await requestJson('POST', URL_, {}, { headers: { 'Idempotency-Key': 'k-12345678' } });
+    expect(headers.sort()).toEqual([
+      ['content-type', 'application/json'],
+      ['idempotency-key', 'k-12345678'],
+    ]);
+  });
+
   it('sends a GET without headers, asking for no cache only when told to', async () => {
     server.use(http.get(URL_, () => HttpResponse.json({})));
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     await requestJson('GET', URL_, undefined, { noStore: true });
     await requestJson('GET', URL_);
-    expect(fetchSpy.mock.calls.map((call) => call[1])).toEqual([
-      { method: 'GET', cache: 'no-store' },
-      { method: 'GET' },
+    expect(fetchSpy.mock.calls.map((call) => ({ ...call[1], signal: undefined }))).toEqual([
+      { method: 'GET', cache: 'no-store', signal: undefined },
+      { method: 'GET', signal: undefined },
     ]);
   });
 
@@ -119,6 +144,71 @@ describe('session proof', () => {
     expect(refused.mock.calls).toEqual([['ended']]);
     setAuthTokenSource(() => undefined);
     onSessionRefused(() => {});
+  });
+});
+
+describe('time limits', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Answers after the given time of the fake clock; the answer's body may itself hang. */
+  function answerAfter(ms: number, bodyHangs = false) {
+    server.use(
+      http.all(URL_, async () => {
+        await new Promise((resolve) => setTimeout(resolve, ms));
+        if (!bodyHangs) return HttpResponse.json({ late: true });
+        const stream = new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"a":')) });
+        return new HttpResponse(stream, { headers: { 'Content-Type': 'application/json' } });
+      }),
+    );
+  }
+
+  it.each([
+    ['submitApplication', SUBMISSION_TIMEOUT_MS],
+    ['registerCourse', SUBMISSION_TIMEOUT_MS],
+    ['applicationStatus', POLL_TIMEOUT_MS],
+    ['myNotifications', POLL_TIMEOUT_MS],
+    ['liveStatus', POLL_TIMEOUT_MS],
+    ['skyfairEvent', POLL_TIMEOUT_MS],
+    ['adminAppVersion', DEFAULT_TIMEOUT_MS],
+    ['findUser', DEFAULT_TIMEOUT_MS],
+    ['reportProblem', DEFAULT_TIMEOUT_MS],
+  ] as const)('%s gives up after %i ms', (name, ms) => {
+    expect(endpointTimeoutMs(name)).toBe(ms);
+  });
+
+  it.each([
+    ['an answer that never starts', false],
+    ['a body that never ends', true],
+  ])('counts %s as no answer once the limit has passed', async (_name, bodyHangs) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answerAfter(bodyHangs ? 0 : 60_000, bodyHangs);
+    const pending = requestJson('POST', URL_, {}, { timeoutMs: 15_000 });
+    await vi.advanceTimersByTimeAsync(14_999);
+    let settled = false;
+    void pending.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const outcome = await pending;
+    expect(outcome.kind).toBe('no-answer');
+    expect(outcome.kind === 'no-answer' && (outcome.error as DOMException).name).toBe('TimeoutError');
+  });
+
+  it('gives an answer that comes within the limit as usual', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.use(
+      http.get(`${CONFIG.adminUrl}/api/live`, async () => {
+        await new Promise((resolve) => setTimeout(resolve, POLL_TIMEOUT_MS - 1));
+        return HttpResponse.json({ status: 'LIVE' });
+      }),
+    );
+    const pending = callEndpoint('liveStatus');
+    await vi.advanceTimersByTimeAsync(POLL_TIMEOUT_MS - 1);
+    expect(await pending).toMatchObject({ kind: 'ok', data: { status: 'LIVE' } });
   });
 });
 

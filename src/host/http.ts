@@ -12,7 +12,7 @@ export type HttpOutcome =
   | { kind: 'bad-status'; status: number; data: unknown | undefined }
   /** Status 200 to 299 but the body is not JSON. */
   | { kind: 'not-json'; status: number }
-  /** No answer at all (network down, refused, CORS). */
+  /** No answer at all (network down, refused, CORS, or none within the time limit). */
   | { kind: 'no-answer'; error: unknown };
 
 export interface RequestOptions {
@@ -23,12 +23,31 @@ export interface RequestOptions {
    * 304; the last answer then stands. Kept by the page itself, since a no-store request sends none.
    */
   revalidate?: boolean;
-  /** Further request headers. */
+  /** Headers besides Content-Type and Authorization. */
   headers?: Record<string, string>;
-  /** Give up after this long (an abandoned request counts as no answer). */
+  /** How long the whole exchange, body included, may take before it counts as no answer. */
   timeoutMs?: number;
   /** The session to prove: the signed-in user's when left out; null proves none. */
   sessionToken?: string | null;
+}
+
+/** A submission may take long; a poll or status check is asked again soon; anything else in between. */
+export const SUBMISSION_TIMEOUT_MS = 15_000;
+export const POLL_TIMEOUT_MS = 8_000;
+export const DEFAULT_TIMEOUT_MS = 10_000;
+
+const ENDPOINT_TIMEOUT_MS: Partial<Record<EndpointName, number>> = {
+  submitApplication: SUBMISSION_TIMEOUT_MS,
+  registerCourse: SUBMISSION_TIMEOUT_MS,
+  applicationStatus: POLL_TIMEOUT_MS,
+  myNotifications: POLL_TIMEOUT_MS,
+  liveStatus: POLL_TIMEOUT_MS,
+  skyfairEvent: POLL_TIMEOUT_MS,
+};
+
+/** The time limit of an endpoint when its caller names none. */
+export function endpointTimeoutMs(name: EndpointName): number {
+  return ENDPOINT_TIMEOUT_MS[name] ?? DEFAULT_TIMEOUT_MS;
 }
 
 // Session proof: the page hands its token only to the organisation's two services, and only while it
@@ -112,18 +131,35 @@ export async function requestJson(
   const kept = revalidate ? validated.get(url) : undefined;
   if (kept) headers['If-None-Match'] = kept.etag;
   if (Object.keys(headers).length > 0) init.headers = headers;
-  if (options.timeoutMs !== undefined) init.signal = AbortSignal.timeout(options.timeoutMs);
+  // A page timer rather than AbortSignal.timeout, so that the limit follows the page's clock.
+  const limit = new AbortController();
+  const timer = setTimeout(
+    () => limit.abort(new DOMException('no answer in time', 'TimeoutError')),
+    options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+  );
+  init.signal = limit.signal;
+  // Not every fetch lets the abort reach a body that is still being read; the race ends the wait anyway.
+  const givenUp = new Promise<never>((_, reject) => {
+    limit.signal.addEventListener('abort', () => reject(limit.signal.reason), { once: true });
+  });
+  givenUp.catch(() => {});
   let response: Response;
+  let text: string | undefined;
   try {
-    response = await fetch(url, init);
+    response = await Promise.race([fetch(url, init), givenUp]);
+    text = await Promise.race([readText(response), givenUp]);
   } catch (error) {
     return { kind: 'no-answer', error };
+  } finally {
+    clearTimeout(timer);
   }
+  // A body cut off by the time limit is no answer either, not a body that is not JSON.
+  if (limit.signal.aborted) return { kind: 'no-answer', error: limit.signal.reason };
   if (token && response.status === 401) sessionRefused(token);
   const unchanged = kept !== undefined && response.status === 304;
   const status = unchanged ? 200 : response.status;
   const ok = status >= 200 && status <= 299;
-  const text = unchanged ? kept.text : await readText(response);
+  if (unchanged) text = kept.text;
   const etag = response.headers.get('ETag');
   if (revalidate && ok && !unchanged && etag && text !== undefined) keepValidated(url, etag, text);
   const parsed = parseJson(text);
@@ -138,7 +174,8 @@ export function callEndpoint(
   request: { query?: Query; body?: unknown } & RequestOptions = {},
 ): Promise<HttpOutcome> {
   const { query, body, ...options } = request;
-  return requestJson(ENDPOINTS[name].method, endpointUrl(name, query), body, options);
+  const timeoutMs = options.timeoutMs ?? endpointTimeoutMs(name);
+  return requestJson(ENDPOINTS[name].method, endpointUrl(name, query), body, { ...options, timeoutMs });
 }
 
 /** The answer's body as a plain object, when the outcome has one. */

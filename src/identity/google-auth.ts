@@ -1,5 +1,6 @@
 // The Google hand-off's rules: the authorization address with its "state", and which returns count (pure).
 
+import { encodeText } from '../host/encode.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
 import { textField } from './user.ts';
 
@@ -41,9 +42,9 @@ export function authorizationUrl(
 ): string {
   return (
     `${settings.googleAuthUrl}?client_id=${settings.googleWebClientId}` +
-    `&redirect_uri=${encodeURIComponent(redirectUri)}` +
+    `&redirect_uri=${encodeText(redirectUri)}` +
     '&response_type=code&scope=openid%20email%20profile&access_type=offline&prompt=select_account' +
-    `&state=${encodeURIComponent(state)}`
+    `&state=${encodeText(state)}`
   );
 }
 

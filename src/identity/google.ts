@@ -1,7 +1,7 @@
 // The hand-off to Google sign-in and its three ways back: the host's callback, the page's own address
 // and a message from the sign-in pop-up.
 
-import { callHost, hostOffers } from '../host/bridge.ts';
+import { hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { endpointUrl } from '../host/endpoints.ts';
 import { logWarn } from '../host/log.ts';
@@ -38,23 +38,24 @@ function pendingState(): string | null {
   return readSessionText(SESSION_KEYS.googleAuthState);
 }
 
-/** "Continue with Google": the host's browser inside the app, a pop-up (or this page) in a browser. */
-export function handleGoogleSignIn(): void {
-  hideAuthErrors();
-  const way: GoogleWay = hostOffers('openBrowser') ? 'host' : 'web';
+/** The authorization address for one way back, with its "state" kept where that way needs it. */
+function googleAddress(way: GoogleWay): string {
   const state = makeState(way, Date.now(), randomStatePart());
   // Kept for the tab's session: it survives this page's own navigation to Google and back.
   if (way === 'web') writeSessionText(SESSION_KEYS.googleAuthState, state);
-  const url = authorizationUrl(CONFIG, endpointUrl('googleCallback'), state);
+  return authorizationUrl(CONFIG, endpointUrl('googleCallback'), state);
+}
 
+/** "Continue with Google": the host's browser inside the app, a pop-up (or this page) in a browser. */
+export function handleGoogleSignIn(): void {
+  hideAuthErrors();
   const button = byId<HTMLButtonElement>('btn-google-sign-in');
   setButtonBusy(button, 'Opening Google Account Chooser...');
   setTimeout(() => setButtonIdle(button, GOOGLE_LABEL), GOOGLE_BUTTON_LOCK_MS);
 
-  if (way === 'host') {
-    callHost('openBrowser', [url]);
-    return;
-  }
+  // A host that lacks the browser, or fails to open it, leaves the web's way.
+  if (hostOffers('openBrowser') && hostTook('openBrowser', [googleAddress('host')])) return;
+  const url = googleAddress('web');
   const popup = window.open(url, POPUP_NAME, POPUP_FEATURES);
   if (!popup || popup.closed) window.location.assign(url);
 }

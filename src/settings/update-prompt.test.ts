@@ -71,7 +71,7 @@ describe('checkForAppUpdate', () => {
     expect(isUpdateModalShowing()).toBe(true);
     expect(text('update-modal-badge')).toBe('MISSION UPDATE • v1.2.0 READY');
     expect(mainAsked()).toBe(0);
-    expect(fetchSpy.mock.calls[0]?.[1]).toEqual({ method: 'GET', cache: 'no-store' });
+    expect(fetchSpy.mock.calls[0]?.[1]).toMatchObject({ method: 'GET', cache: 'no-store' });
   });
 
   it.each<[string, Reply, Reply, boolean, 'prompt' | 'toast' | 'nothing']>([
@@ -112,15 +112,25 @@ describe('checkForAppUpdate', () => {
 
   it('logs an unexpected failure as a detection error and shows nothing', async () => {
     services({ versionCode: 3, showUpdatePopup: true }, 'down');
+    vi.spyOn(document, 'getElementById').mockImplementation(() => {
+      throw new Error('page broke');
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await checkForAppUpdate(false);
+    expect(warn).toHaveBeenCalledWith('[AppUpdate] Detection Error:', expect.any(Error));
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('shows the prompt when the host fails to raise its notification', async () => {
+    services({ versionCode: 3, showUpdatePopup: true }, 'down');
     window.VelunNativeBridge = {
       triggerLiveAlert: () => {
         throw new Error('host broke');
       },
     };
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await checkForAppUpdate(false);
-    expect(warn).toHaveBeenCalledWith('[AppUpdate] Detection Error:', expect.any(Error));
-    expect(showToast).not.toHaveBeenCalled();
+    expect(document.getElementById('app-update-modal')?.hidden).toBe(false);
   });
 });
 

@@ -27,6 +27,23 @@ export function repeatStep(s: StartupStep, everyMs: number): void {
   setInterval(() => step(s), everyMs);
 }
 
+/**
+ * A repeating job that never overlaps itself: a round that finds the previous one still waiting (for a
+ * slow or hung service) is skipped, so that a poller has at most one request out.
+ */
+export function oneAtATime(run: () => Promise<void>): () => void {
+  let running = false;
+  return () => {
+    if (running) return;
+    running = true;
+    run()
+      .catch((error: unknown) => logWarn('[Startup] a repeating job failed:', error))
+      .finally(() => {
+        running = false;
+      });
+  };
+}
+
 /** Runs the two handlers once the page's structure is ready, in their order. */
 export function whenPageReady(first: () => void, second: () => void): void {
   if (document.readyState === 'loading') {

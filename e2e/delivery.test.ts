@@ -1,0 +1,406 @@
+// Nothing lost, nothing mixed up: submissions and polls against services that hang, stores that refuse,
+// hosts that break and stored text that is not well formed.
+
+import { resolve } from 'node:path';
+import { expect, type Page, type Route, test } from '@playwright/test';
+import { allSchemas } from '../services/app.ts';
+import { openDatabase } from '../services/db.ts';
+import { buildRegistrationPayload } from '../src/courses/payload.ts';
+import { FILLED } from '../src/courses/test-values.ts';
+import { hostCalls, installFakeBridge, openApp, submitShortRegistration } from './helpers.ts';
+import { e2ePorts } from './ports.ts';
+
+const { adminUrl, mainUrl } = e2ePorts();
+const ADMIN_SUBMIT = `${adminUrl}/api/submit-application`;
+const NOTICES = `${adminUrl}/api/notifications/mine`;
+const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
+const CORS = { 'Access-Control-Allow-Origin': mainUrl };
+
+const uniqueName = (label: string) =>
+  `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+/** The stand-in's rows for a student. */
+function rowsFor(studentName: string): Array<{ registration_id: string }> {
+  const db = openDatabase(STAND_IN_DB, allSchemas());
+  try {
+    return db
+      .prepare('SELECT registration_id FROM applications WHERE student_name = ?')
+      .all(studentName) as Array<{ registration_id: string }>;
+  } finally {
+    db.close();
+  }
+}
+
+async function outbox(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('velun_course_outbox') ?? '[]'));
+}
+
+/** Counts, inside the page, how many requests to each path are out at once, and the most ever. */
+async function countRequestsInFlight(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const out: Record<string, number> = {};
+    const most: Record<string, number> = {};
+    const started: Record<string, number> = {};
+    (window as unknown as { __inFlight: unknown }).__inFlight = { out, most, started };
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
+      out[path] = (out[path] ?? 0) + 1;
+      started[path] = (started[path] ?? 0) + 1;
+      most[path] = Math.max(most[path] ?? 0, out[path]);
+      return original(input, init).finally(() => {
+        out[path] = (out[path] ?? 1) - 1;
+      });
+    };
+  });
+}
+
+async function inFlight(page: Page) {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __inFlight: Record<'out' | 'most' | 'started', Record<string, number>> })
+        .__inFlight,
+  );
+}
+
+/** Routes that never answer; kept so that nothing is left half-handled when the test ends. */
+async function hang(page: Page, url: string, only?: (route: Route) => boolean): Promise<void> {
+  await page.route(url, async (route) => {
+    if (only && !only(route)) return route.fallback();
+    // Reaching the service, but its answer never comes back: the hardest case for delivering once.
+    if (route.request().method() === 'POST') await route.fetch().catch(() => {});
+  });
+}
+
+test.describe('submissions that get no answer', () => {
+  test('one whose answer never comes is queued within 16 s, survives a reload and is delivered once', async ({
+    page,
+  }) => {
+    const name = uniqueName('Hung');
+    await page.clock.install();
+    await openApp(page);
+    await hang(page, ADMIN_SUBMIT);
+    await submitShortRegistration(page, name);
+    await expect(page.locator('#btn-submit-registration')).toBeDisabled();
+    // The application is in the outbox, with its key, before any answer.
+    await expect.poll(async () => (await outbox(page)).length).toBe(1);
+    // The service took it, but the page never hears so.
+    await expect.poll(() => rowsFor(name).length).toBe(1);
+
+    await page.clock.fastForward(16_000);
+    await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+    await expect(page.locator('#btn-submit-registration')).toBeEnabled();
+    const [entry] = await outbox(page);
+    expect(entry).toMatchObject({ attempts: 1, idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    const madeId = (await page.locator('#sub-card-reg-id').textContent()) ?? '';
+    expect(madeId).toMatch(/^ZEN-2026-\d{4}$/);
+
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+    await expect(page.locator('#app-toast')).toHaveText(
+      /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
+    );
+    await expect.poll(() => outbox(page)).toEqual([]);
+    const rows = rowsFor(name);
+    expect(rows).toHaveLength(1);
+    await expect(page.locator('#app-toast')).toHaveText(
+      `✓ Queued application delivered! ID: ${rows[0]?.registration_id}`,
+    );
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('velun_conceptual_application') ?? '{}'),
+    );
+    expect(stored).toMatchObject({ registrationId: rows[0]?.registration_id, registrationIdConfirmed: true });
+  });
+
+  test('an outbox with one hung entry still delivers the others, each once', async ({ page }) => {
+    const names = [uniqueName('Stuck'), uniqueName('Second'), uniqueName('Third')];
+    // Entries as the earlier version wrote them: without an idempotency key.
+    const entries = names.map((studentName, n) => ({
+      id: `q-old-${n}`,
+      registrationId: `ZEN-2026-${1000 + n}`,
+      payload: buildRegistrationPayload({ ...FILLED, studentName }, ''),
+      queuedAt: 1,
+      attempts: 1,
+      nextAttemptAt: 1,
+      lastFailure: 'unreachable',
+    }));
+    await page.addInitScript((items) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('velun_course_outbox', JSON.stringify(items));
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, entries);
+    const keys: string[] = [];
+    await page.route(ADMIN_SUBMIT, (route) => {
+      const body = route.request().postDataJSON() as { studentName?: string; idempotencyKey?: string };
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      expect(body.idempotencyKey).toBe(keys.at(-1));
+      if (body.studentName === names[0]) return; // never answered
+      return route.fallback();
+    });
+    await openApp(page);
+    await expect
+      .poll(async () => (await outbox(page)).map((e) => e.registrationId))
+      .toEqual(['ZEN-2026-1000']);
+    expect(rowsFor(names[1] ?? '')).toHaveLength(1);
+    expect(rowsFor(names[2] ?? '')).toHaveLength(1);
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(3);
+  });
+});
+
+test('a hung poll endpoint for a minute leaves at most one request per poller waiting', async ({ page }) => {
+  await countRequestsInFlight(page);
+  await page.clock.install();
+  for (const path of ['/api/notifications/mine', '/api/live', '/api/events/skyfair']) {
+    await page.route(`**${path}*`, () => {});
+  }
+  await openApp(page);
+  for (let second = 0; second < 60; second += 5) {
+    await page.clock.fastForward(5_000);
+    const { out } = await inFlight(page);
+    expect(out['/api/notifications/mine'] ?? 0).toBeLessThanOrEqual(1);
+    expect((out['/api/live'] ?? 0) + (out['/api/events/skyfair'] ?? 0)).toBeLessThanOrEqual(1);
+  }
+  const { most, started } = await inFlight(page);
+  expect(most).toMatchObject({ '/api/notifications/mine': 1, '/api/live': 1 });
+  // The time limit frees each poller for a later round: a minute is several rounds, not one.
+  expect(started['/api/notifications/mine']).toBeGreaterThan(2);
+  expect(started['/api/live']).toBeGreaterThan(2);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('an application made offline names no made identifier in any query and takes no decision until the service confirms it', async ({
+  page,
+  context,
+}) => {
+  const asked: string[] = [];
+  let decisionFor = '';
+  let noticeId = '';
+  await page.route(`${adminUrl}/api/**`, (route) => {
+    const url = new URL(route.request().url());
+    if (route.request().method() === 'GET') asked.push(url.search);
+    if (url.pathname === '/api/notifications/mine') {
+      // Every poll hears of a decision about the identifier the test names.
+      const body = `Registration ${decisionFor}: your seat is confirmed.`;
+      return route.fulfill({
+        json: {
+          success: true,
+          data: decisionFor ? [{ id: noticeId, title: 'Application Confirmed', body }] : [],
+        },
+        headers: CORS,
+      });
+    }
+    return route.fallback();
+  });
+  await page.route(`${mainUrl}/api/courses/register`, (route) => route.abort('connectionrefused'));
+  await page.route(ADMIN_SUBMIT, (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.clock.install();
+  await openApp(page);
+  await submitShortRegistration(page, uniqueName('Offline'));
+  await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+  const madeId = (await page.locator('#sub-card-reg-id').textContent()) ?? '';
+  expect(madeId).toMatch(/^ZEN-2026-\d{4}$/);
+
+  // Another family's decision under the same made identifier reaches this device: nothing changes.
+  decisionFor = madeId;
+  noticeId = 'decision-1';
+  for (let round = 0; round < 3; round += 1) await page.clock.fastForward(6_000);
+  // Announced, as any notice to this device is, but applied to nothing.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('notified_decision-1'))).toBe('1');
+  await expect(page.locator('#sub-val-status')).toHaveText('Under Admissions Evaluation');
+  expect(asked.length).toBeGreaterThan(2);
+  expect(asked.filter((search) => search.includes(madeId))).toEqual([]);
+
+  // The service comes back and confirms the application with its own identifier.
+  await page.unroute(ADMIN_SUBMIT);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.locator('#app-toast')).toHaveText(
+    /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
+  );
+  const confirmedId = ((await page.locator('#app-toast').textContent()) ?? '').split('ID: ')[1] ?? '';
+  await expect(page.locator('#sub-card-reg-id')).toHaveText(confirmedId);
+  decisionFor = confirmedId;
+  noticeId = 'decision-2';
+  await page.clock.fastForward(6_000);
+  await expect(page.locator('#sub-val-status')).toHaveText('✓ Application Approved & Seat Confirmed!');
+  expect(asked.some((search) => search.includes(`registrationId=${confirmedId}`))).toBe(true);
+  expect(asked.filter((search) => search.includes(madeId))).toEqual([]);
+});
+
+test('a store that refuses the write says the application could not be saved and keeps the answers', async ({
+  page,
+}) => {
+  await page.route(`${adminUrl}/api/submit-application`, (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.route(`${mainUrl}/api/courses/register`, (route) => route.abort('connectionrefused'));
+  await openApp(page);
+  const name = uniqueName('Full');
+  await page.evaluate(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  await submitShortRegistration(page, name);
+  const error = page.locator('#cform-error-alert');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('could not be saved on this device');
+  await expect(page.locator('#conceptual-form-view')).toBeVisible();
+  await expect(page.locator('#conceptual-submitted-view')).toBeHidden();
+  await expect(page.locator('#app-toast', { hasText: /saved|recorded|queued/i })).toHaveCount(0);
+  await expect(page.locator('#btn-submit-registration')).toBeEnabled();
+  await page.locator('#step-nav-1').tap();
+  await expect(page.locator('#c-fullname')).toHaveValue(name);
+});
+
+test('a host whose every method throws leaves no uncaught error: the page takes its own way', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const operations = [
+    'showToast',
+    'openBrowser',
+    'triggerLiveAlert',
+    'getSavedUserJson',
+    'saveUserSession',
+    'saveUserJson',
+    'clearUserSession',
+    'submitCourseApplication',
+    'playChime',
+  ];
+  await installFakeBridge(page, operations);
+  await page.addInitScript((ops) => {
+    const bridge = (window as unknown as { VelunNativeBridge: Record<string, () => never> })
+      .VelunNativeBridge;
+    for (const op of ops) {
+      const record = bridge[op];
+      bridge[op] = (...args: unknown[]) => {
+        (record as (...a: unknown[]) => unknown)(...args);
+        throw new Error(`host bug in ${op}`);
+      };
+    }
+    localStorage.setItem(
+      'velun_current_user',
+      JSON.stringify({ name: 'Asha Nair', email: 'asha@velun.test' }),
+    );
+  }, operations);
+  await openApp(page);
+  // getSavedUserJson: the user comes from the store.
+  await expect(page.locator('#nav-user-label')).toContainText('Asha');
+
+  // submitCourseApplication, triggerLiveAlert, showToast: sent over the web, told in the page's toast.
+  const posted = page.waitForRequest((r) => r.url() === ADMIN_SUBMIT && r.method() === 'POST');
+  await submitShortRegistration(page, uniqueName('Host'));
+  await posted;
+  await expect(page.locator('#app-toast')).toHaveText(/^Registration Successful! ID: /);
+
+  // openBrowser: an outside link opens a window of the page's own.
+  await page.route(/^https:\/\/(?!127\.0\.0\.1)/, (route) => route.fulfill({ body: 'outside' }));
+  await page.locator('#nav-btn-home').tap();
+  const popup = page.waitForEvent('popup');
+  await page.locator('[data-social-link]').first().tap();
+  await popup;
+
+  const called = new Set((await hostCalls(page)).map((c) => c.op));
+  for (const op of [
+    'getSavedUserJson',
+    'submitCourseApplication',
+    'showToast',
+    'triggerLiveAlert',
+    'openBrowser',
+  ]) {
+    expect(called).toContain(op);
+  }
+  expect(errors).toEqual([]);
+});
+
+test('2,000 waiting notices make at most three announcements and one chime', async ({ page }) => {
+  const notices = Array.from({ length: 2000 }, (_, n) => ({
+    id: `bulk-${n}`,
+    title: `Notice ${n}`,
+    body: 'x',
+  }));
+  await page.route(`${NOTICES}*`, (route) =>
+    route.fulfill({ json: { success: true, data: notices }, headers: CORS }),
+  );
+  await installFakeBridge(page, ['triggerLiveAlert']);
+  await page.addInitScript(() => {
+    const plays: number[] = [];
+    (window as unknown as { __plays: number[] }).__plays = plays;
+    HTMLMediaElement.prototype.play = function play() {
+      plays.push(Date.now());
+      return Promise.resolve();
+    };
+  });
+  await page.clock.install();
+  await openApp(page);
+  await expect(page.locator('#app-toast')).toHaveText('📢 Notice 1999: x');
+  await page.clock.fastForward(6_000);
+  await page.clock.fastForward(6_000);
+  expect((await hostCalls(page, 'triggerLiveAlert')).map((c) => c.args[0])).toEqual([
+    'Notice 1997',
+    'Notice 1998',
+    'Notice 1999',
+  ]);
+  expect(await page.evaluate(() => (window as unknown as { __plays: number[] }).__plays.length)).toBe(1);
+  const marks = await page.evaluate(
+    () => Object.keys(localStorage).filter((k) => k.startsWith('notified_')).length,
+  );
+  expect(marks).toBe(2000);
+});
+
+const ODD_TEXTS: Array<[string, string]> = [
+  ['a lone high surrogate', 'Asha \uD83D Nair'],
+  ['a lone low surrogate', '\uDE00ZEN-2026-1234'],
+  ['NUL', 'a\u0000b'],
+  ['a very long value', `${'ä'.repeat(20_000)}\uD800`],
+];
+
+for (const [label, odd] of ODD_TEXTS) {
+  test(`the page starts with ${label} in every stored record`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.addInitScript((text) => {
+      const record = {
+        name: text,
+        email: `${text}@velun.test`,
+        phone: text,
+        registrationId: text,
+        studentName: text,
+        status: text,
+      };
+      const json = JSON.stringify(record);
+      for (const key of [
+        'velun_current_user',
+        'velun_private_user',
+        'velun_conceptual_application',
+        'velun_course_application',
+        'velun_last_conceptual_app',
+        'velun_registration_data',
+        `velun_account_app_${text}@velun.test`.toLowerCase(),
+        `velun_account_app_${text}`,
+      ]) {
+        localStorage.setItem(key, json);
+      }
+      localStorage.setItem('velun_registration_id', text);
+      localStorage.setItem('velun_sound_volume', text);
+      localStorage.setItem('velun_sound_enabled', text);
+      localStorage.setItem('velun_push_enabled', text);
+      localStorage.setItem(
+        'velun_course_outbox',
+        JSON.stringify([{ id: text, registrationId: text, payload: record, idempotencyKey: text }]),
+      );
+    }, odd);
+    const queried = page.waitForRequest((r) => r.url().includes('/api/notifications/mine'));
+    await openApp(page);
+    await queried;
+    await page.locator('#nav-btn-courses').tap();
+    await expect(page.locator('#conceptual-submitted-view')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}
