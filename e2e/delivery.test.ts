@@ -149,6 +149,41 @@ test.describe('submissions that get no answer', () => {
   });
 });
 
+test('a submission told to wait by a rate limit stays queued and goes once the wait is over', async ({
+  page,
+}) => {
+  const name = uniqueName('Limited');
+  const MAIN_SUBMIT = `${mainUrl}/api/courses/register`;
+  let limited = true;
+  const tooMany = {
+    status: 429,
+    json: { success: false, error: 'Too many submissions from this device. Please try again in a minute.' },
+    headers: { ...CORS, 'Access-Control-Expose-Headers': 'Retry-After', 'Retry-After': '45' },
+  };
+  for (const url of [ADMIN_SUBMIT, MAIN_SUBMIT]) {
+    await page.route(url, (route) => (limited ? route.fulfill(tooMany) : route.fallback()));
+  }
+  await page.clock.install();
+  await openApp(page);
+  await submitShortRegistration(page, name);
+  await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+  const [entry] = await outbox(page);
+  expect(entry?.holdUntil).toEqual(expect.any(Number));
+
+  limited = false;
+  // A start of the course tab's status check inside the wait sends nothing.
+  await page.locator('#nav-btn-home').tap();
+  await page.locator('#nav-btn-courses').tap();
+  await page.clock.fastForward(30_000);
+  expect(rowsFor(name)).toHaveLength(0);
+  await page.clock.fastForward(16_000);
+  await expect(page.locator('#app-toast')).toHaveText(
+    /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
+  );
+  await expect.poll(() => outbox(page)).toEqual([]);
+  expect(rowsFor(name)).toHaveLength(1);
+});
+
 test('a hung poll endpoint for a minute leaves at most one request per poller waiting', async ({ page }) => {
   await countRequestsInFlight(page);
   await page.clock.install();

@@ -20,6 +20,8 @@ export interface OutboxEntry {
   /** No ordinary trigger sends the entry before this time (ms since the epoch). */
   nextAttemptAt: number;
   lastFailure: SendFailure;
+  /** A service asked for no attempt before this time (ms since the epoch): no trigger sends it sooner. */
+  holdUntil?: number;
   /**
    * The session it was queued under, so that it reaches the services under that account even after
    * sign-out; null once a service refused that session (it waits for the account's next one); absent
@@ -28,8 +30,8 @@ export interface OutboxEntry {
   sessionToken?: string | null;
 }
 
-/** What started a round of re-sends. */
-export type ResendTrigger = 'startup' | 'online' | 'check';
+/** What started a round of re-sends ('held': the wait a service asked for is over). */
+export type ResendTrigger = 'startup' | 'online' | 'check' | 'held';
 
 // Unreachable services: a short wait that doubles. Refusals: a long one, since only a change on the
 // service's side can make the same payload acceptable.
@@ -51,6 +53,7 @@ export function backoffMs(failure: SendFailure, attempts: number): number {
  * reason to try an unreachable service again at once; a refused payload always waits out its time.
  */
 export function isDue(entry: OutboxEntry, now: number, trigger: ResendTrigger): boolean {
+  if (entry.holdUntil !== undefined && now < entry.holdUntil) return false;
   if (trigger !== 'check' && entry.lastFailure === 'unreachable') return true;
   return now >= entry.nextAttemptAt;
 }
@@ -97,9 +100,18 @@ export function deliverySession(entry: OutboxEntry, account: SignedInAccount): s
   return entry.sessionToken === null && owner !== '' ? 'wait' : null;
 }
 
-export function afterFailure(entry: OutboxEntry, failure: SendFailure, now: number): OutboxEntry {
+/** The entry after a failed attempt; `retryAfterMs` is the wait a service asked for, if any. */
+export function afterFailure(
+  entry: OutboxEntry,
+  failure: SendFailure,
+  now: number,
+  retryAfterMs?: number,
+): OutboxEntry {
   const attempts = entry.attempts + 1;
-  return { ...entry, attempts, lastFailure: failure, nextAttemptAt: now + backoffMs(failure, attempts) };
+  const { holdUntil: _, ...rest } = entry;
+  const nextAttemptAt = now + Math.max(backoffMs(failure, attempts), retryAfterMs ?? 0);
+  const held = retryAfterMs === undefined ? {} : { holdUntil: now + retryAfterMs };
+  return { ...rest, attempts, lastFailure: failure, nextAttemptAt, ...held };
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -125,6 +137,7 @@ export function asEntry(item: unknown): OutboxEntry | undefined {
     attempts,
     nextAttemptAt,
     lastFailure,
+    holdUntil,
     sessionToken,
   } = item;
   if (!isText(id) || !isText(registrationId) || !isPlainObject(payload)) return undefined;
@@ -138,5 +151,6 @@ export function asEntry(item: unknown): OutboxEntry | undefined {
     attempts: isTime(attempts) ? attempts : 1,
     nextAttemptAt: isTime(nextAttemptAt) ? nextAttemptAt : 0,
     lastFailure: lastFailure === 'refused' ? 'refused' : 'unreachable',
+    ...(isTime(holdUntil) ? { holdUntil } : {}),
   };
 }

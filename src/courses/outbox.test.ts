@@ -209,6 +209,30 @@ describe('while no service takes it', () => {
     expect(queuedApplications()[0]).toMatchObject({ attempts: 3, payload: payloadFor('Asha') });
   });
 
+  it('waits out a Retry-After whatever starts the round, then sends it by itself', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+    vi.setSystemTime(T0);
+    queueOffline('Asha', 'ZEN-2026-1111');
+    let limited = true;
+    const seen = services(() =>
+      limited
+        ? HttpResponse.json({ error: 'slow down' }, { status: 429, headers: { 'Retry-After': '90' } })
+        : accept('ZEN-2026-4242424242')(),
+    );
+    await resendQueuedApplications('online');
+    expect(queuedApplications()[0]).toMatchObject({ lastFailure: 'unreachable', holdUntil: T0 + 90_000 });
+
+    limited = false;
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (const trigger of ['online', 'startup', 'check'] as const) await resendQueuedApplications(trigger);
+    expect(seen.admin).toEqual(['Asha']);
+
+    await vi.advanceTimersByTimeAsync(31_000);
+    await vi.waitFor(() => expect(queuedApplications()).toEqual([]));
+    expect(seen.admin).toEqual(['Asha', 'Asha']);
+    expect(toast()).toBe('✓ Queued application delivered! ID: ZEN-2026-4242424242');
+  });
+
   it('never sends the same application twice at once', async () => {
     queueOffline('Asha', 'ZEN-2026-1111');
     let release: () => void = () => {};

@@ -41,7 +41,7 @@ function afterFailedAttempt(
   // A refused session is no verdict on the application: it waits for its account to sign in again.
   if (sessionToken !== null && sessionRefused(result))
     return { ...afterFailure(entry, 'unreachable', Date.now()), sessionToken: null };
-  return afterFailure(entry, result.failure, Date.now());
+  return afterFailure(entry, result.failure, Date.now(), result.retryAfterMs);
 }
 
 /**
@@ -57,7 +57,9 @@ export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefi
   try {
     const result = await sendApplication(entry.payload, sessionToken, entry.idempotencyKey);
     if (result.kind === 'failed') {
-      rewriteEntry(afterFailedAttempt(entry, result, sessionToken));
+      const kept = afterFailedAttempt(entry, result, sessionToken);
+      rewriteEntry(kept);
+      if (kept.holdUntil !== undefined) resendWhenHeld(kept.holdUntil);
       return result;
     }
     removeEntry(entry.id);
@@ -67,6 +69,11 @@ export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefi
   } finally {
     inFlight.delete(entry.id);
   }
+}
+
+/** A service that asked the page to wait gets the next attempt once the wait is over, not before. */
+function resendWhenHeld(holdUntil: number): void {
+  setTimeout(() => void resendQueuedApplications('held'), Math.max(0, holdUntil - Date.now()) + 50);
 }
 
 async function resend(entry: OutboxEntry): Promise<void> {

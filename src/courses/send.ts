@@ -13,7 +13,7 @@ export type SendFailure = 'unreachable' | 'refused';
 
 export type SendResult =
   | { kind: 'accepted'; reply: Record<string, unknown> }
-  | { kind: 'failed'; failure: SendFailure; outcomes: HttpOutcome[] };
+  | { kind: 'failed'; failure: SendFailure; outcomes: HttpOutcome[]; retryAfterMs?: number };
 
 function isRefusal(outcome: HttpOutcome): boolean {
   // A time-out or a rate limit is the service's state, not a verdict on the payload.
@@ -30,7 +30,17 @@ function isRefusal(outcome: HttpOutcome): boolean {
 export function settleOutcomes(outcomes: HttpOutcome[]): SendResult {
   const last = outcomes.at(-1);
   if (last?.kind === 'ok') return { kind: 'accepted', reply: isPlainObject(last.data) ? last.data : {} };
-  return { kind: 'failed', failure: outcomes.some(isRefusal) ? 'refused' : 'unreachable', outcomes };
+  const failure = outcomes.some(isRefusal) ? 'refused' : 'unreachable';
+  // The longest wait any service asked for holds the next attempt back.
+  const waits = outcomes.flatMap((o) =>
+    o.kind === 'bad-status' && o.retryAfterMs !== undefined ? [o.retryAfterMs] : [],
+  );
+  return {
+    kind: 'failed',
+    failure,
+    outcomes,
+    ...(waits.length > 0 ? { retryAfterMs: Math.max(...waits) } : {}),
+  };
 }
 
 /** Whether a service refused the session the attempt was sent with. */

@@ -10,6 +10,7 @@ import {
   endpointTimeoutMs,
   onSessionRefused,
   POLL_TIMEOUT_MS,
+  parseRetryAfter,
   requestJson,
   SUBMISSION_TIMEOUT_MS,
   setAuthTokenSource,
@@ -209,6 +210,22 @@ describe('time limits', () => {
     const pending = callEndpoint('liveStatus');
     await vi.advanceTimersByTimeAsync(POLL_TIMEOUT_MS - 1);
     expect(await pending).toMatchObject({ kind: 'ok', data: { status: 'LIVE' } });
+  });
+});
+
+describe('parseRetryAfter', () => {
+  const now = Date.UTC(2026, 11, 25, 9, 0, 0);
+  it.each([
+    ['120', 120_000],
+    [' 0 ', 0],
+    [new Date(now + 30_000).toUTCString(), 30_000],
+    [new Date(now - 30_000).toUTCString(), 0],
+    ['soon', undefined],
+    ['-5', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j waits %j ms', (value, wait) => {
+    expect(parseRetryAfter(value, now)).toBe(wait);
   });
 });
 

@@ -8,8 +8,11 @@ import { isPlainObject } from './json.ts';
 export type HttpOutcome =
   /** Status 200 to 299 and a JSON body. */
   | { kind: 'ok'; status: number; data: unknown }
-  /** Status outside 200 to 299; `data` is the body when it was JSON. */
-  | { kind: 'bad-status'; status: number; data: unknown | undefined }
+  /**
+   * Status outside 200 to 299; `data` is the body when it was JSON, `retryAfterMs` how long the service
+   * asked the page to wait (Retry-After) before the next request.
+   */
+  | { kind: 'bad-status'; status: number; data: unknown | undefined; retryAfterMs?: number }
   /** Status 200 to 299 but the body is not JSON. */
   | { kind: 'not-json'; status: number }
   /** No answer at all (network down, refused, CORS, or none within the time limit). */
@@ -163,9 +166,23 @@ export async function requestJson(
   const etag = response.headers.get('ETag');
   if (revalidate && ok && !unchanged && etag && text !== undefined) keepValidated(url, etag, text);
   const parsed = parseJson(text);
-  if (!ok) return { kind: 'bad-status', status, data: parsed.isJson ? parsed.data : undefined };
+  if (!ok) {
+    const data = parsed.isJson ? parsed.data : undefined;
+    const retryAfterMs = parseRetryAfter(response.headers.get('Retry-After'), Date.now());
+    return { kind: 'bad-status', status, data, ...(retryAfterMs === undefined ? {} : { retryAfterMs }) };
+  }
   if (!parsed.isJson) return { kind: 'not-json', status };
   return { kind: 'ok', status, data: parsed.data };
+}
+
+/** A Retry-After value (seconds, or an HTTP date) as a wait from `now`; undefined when there is none. */
+export function parseRetryAfter(value: string | null, now: number): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date names its day and month; a bare number that is not whole seconds is no wait at all.
+  const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** Calls a named endpoint of the table. */
