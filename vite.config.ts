@@ -7,6 +7,7 @@ import { inlineStyle } from './tools/vite/inline-style.ts';
 import { notificationSound } from './tools/vite/notification-sound.ts';
 import { packagedAssets } from './tools/vite/packaged-assets.ts';
 import { pictureVariants } from './tools/vite/picture-variants.ts';
+import { scriptPriority } from './tools/vite/script-priority.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -32,6 +33,7 @@ export default defineConfig(({ mode, command }) => {
       pictureVariants(root),
       notificationSound(root),
       inlineStyle(),
+      scriptPriority(),
     ],
     test: {
       environment: 'happy-dom',
