@@ -1,7 +1,7 @@
 // Shared steps of the browser tests.
 
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type FrameLocator, type Page } from '@playwright/test';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl } = e2ePorts();
@@ -98,7 +98,7 @@ export async function pauseClock(page: Page): Promise<void> {
 }
 
 /** Registers a student with the fewest answers the form takes (its defaults for the rest) and submits. */
-export async function submitShortRegistration(page: Page, student: string): Promise<void> {
+export async function submitShortRegistration(page: Page | FrameLocator, student: string): Promise<void> {
   await page.locator('#bottom-nav-bar [data-tab="courses"]').tap();
   await page.locator('#c-fullname').fill(student);
   await page.locator('#c-school').fill("St. Joseph's HSS");

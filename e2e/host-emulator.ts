@@ -2,6 +2,7 @@
 
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 import type { Exchange } from '../tools/host-emulator/emulator.ts';
+import { submitShortRegistration } from './helpers.ts';
 
 export type { Exchange };
 
@@ -17,17 +18,9 @@ export function exchanges(page: Page): Promise<Exchange[]> {
   return page.evaluate(() => window.velunHostEmulator?.exchanges ?? []);
 }
 
-/** Fills the course form with the fewest answers it takes (Class 10, defaults elsewhere) and submits. */
+/** Fills the course form in the frame with the fewest answers it takes and submits. */
 export async function submitCourseForm(page: Page, app: FrameLocator, studentName: string): Promise<void> {
   // The frame's bottom bar is in view only with the emulator scrolled to its top.
   await page.evaluate(() => window.scrollTo(0, 0));
-  await app.locator('#nav-btn-courses').tap();
-  await app.locator('#c-fullname').fill(studentName);
-  await app.locator('#c-school').fill('Govt. Model HSS');
-  await app.locator('#c-city').fill('Thrissur');
-  await app.locator('#c-parentname').fill('Rema Nair');
-  await app.locator('#c-parentphone').fill('+91 98765 43210');
-  for (const step of [1, 2, 3, 4, 5]) await app.locator(`[data-next-step="${step}"]`).tap();
-  await app.locator('#c-consent').check();
-  await app.locator('#btn-submit-registration').tap();
+  await submitShortRegistration(app, studentName);
 }
