@@ -76,9 +76,15 @@ function writePicture(frame: Frame, motion: Motion): void {
   if (frame.opacity !== undefined) writeStyle(slot, wrapper, 'opacity', String(frame.opacity));
 }
 
-function writeBackdrop(opacity: number): void {
+/**
+ * A finger drives the backdrop at once (`following`); any other change eases over the style sheet's
+ * 0.25 s, which a release then starts from the value last drawn.
+ */
+function writeBackdrop(opacity: number, following: boolean): void {
   const backdrop = document.getElementById(VIEWER_IDS.backdrop);
-  if (backdrop) writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+  if (!backdrop) return;
+  writeStyle(written.backdrop, backdrop, 'transition', following ? 'none' : '');
+  writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
 }
 
 /** What the gesture asked for since the last animation frame; only the latest counts. */
@@ -90,7 +96,7 @@ export function flushGestureFrame(): void {
   const { picture, backdrop } = pending;
   pending.frame = pending.picture = pending.backdrop = undefined;
   if (picture) writePicture(picture, 'instant');
-  if (backdrop !== undefined) writeBackdrop(backdrop);
+  if (backdrop !== undefined) writeBackdrop(backdrop, true);
 }
 
 function requestGestureFrame(): void {
@@ -147,7 +153,7 @@ export function setOverlayOpacity(opacity: number): void {
 /** The black behind the picture; below 1 the screen underneath shows through. */
 export function setBackdropOpacity(opacity: number): void {
   flushGestureFrame();
-  writeBackdrop(opacity);
+  writeBackdrop(opacity, false);
 }
 
 let size: { width: number; height: number } | undefined;
