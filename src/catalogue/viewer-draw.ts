@@ -99,11 +99,28 @@ export function flushGestureFrame(): void {
   if (backdrop !== undefined) writeBackdrop(backdrop, true);
 }
 
+/** Frames a gesture's chain of frames runs on without a move (about 130 ms of a finger held still). */
+const QUIET_FRAMES = 8;
+let quietFrames = 0;
+
+/**
+ * While the fingers move, each frame asks for the next one itself, so that a move only records where it
+ * is: the first request of a frame makes the page schedule one, which costs a move handler more than all
+ * the rest of its work. A finger held still for QUIET_FRAMES frames ends the chain; the next move starts
+ * it again.
+ */
+function drawGestureFrame(): void {
+  pending.frame = undefined;
+  const moved = pending.picture !== undefined || pending.backdrop !== undefined;
+  flushGestureFrame();
+  quietFrames = moved ? 0 : quietFrames + 1;
+  if (quietFrames < QUIET_FRAMES) pending.frame = requestAnimationFrame(drawGestureFrame);
+}
+
 function requestGestureFrame(): void {
-  pending.frame ??= requestAnimationFrame(() => {
-    pending.frame = undefined;
-    flushGestureFrame();
-  });
+  if (pending.frame !== undefined) return;
+  quietFrames = 0;
+  pending.frame = requestAnimationFrame(drawGestureFrame);
 }
 
 /** A gesture's frame, drawn at once at the next animation frame. */
