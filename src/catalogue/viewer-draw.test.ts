@@ -6,6 +6,7 @@ import {
   endGesture,
   queueBackdropOpacity,
   queuePicture,
+  setBackdropOpacity,
   VIEWER_IDS,
 } from './viewer-draw.ts';
 
@@ -52,5 +53,15 @@ describe('gesture frames', () => {
     endGesture();
     expect(wrapper().style.transform).toBe('translate3d(5px, 6px, 0) scale(2)');
     expect(wrapper().classList.contains('gesturing')).toBe(false);
+  });
+
+  it('the backdrop follows a finger at once and eases back by the style sheet on release', () => {
+    queueBackdropOpacity(0.7);
+    vi.advanceTimersToNextFrame();
+    expect(backdrop().style.transition).toBe('none');
+    expect(backdrop().style.opacity).toBe('0.7');
+    setBackdropOpacity(1);
+    expect(backdrop().style.transition).toBe('');
+    expect(backdrop().style.opacity).toBe('1');
   });
 });

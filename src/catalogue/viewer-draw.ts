@@ -76,9 +76,15 @@ function writePicture(frame: Frame, motion: Motion): void {
   if (frame.opacity !== undefined) writeStyle(slot, wrapper, 'opacity', String(frame.opacity));
 }
 
-function writeBackdrop(opacity: number): void {
+/**
+ * A finger drives the backdrop at once (`following`); any other change eases over the style sheet's
+ * 0.25 s, which a release then starts from the value last drawn.
+ */
+function writeBackdrop(opacity: number, following: boolean): void {
   const backdrop = document.getElementById(VIEWER_IDS.backdrop);
-  if (backdrop) writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+  if (!backdrop) return;
+  writeStyle(written.backdrop, backdrop, 'transition', following ? 'none' : '');
+  writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
 }
 
 /** What the gesture asked for since the last animation frame; only the latest counts. */
@@ -90,14 +96,31 @@ export function flushGestureFrame(): void {
   const { picture, backdrop } = pending;
   pending.frame = pending.picture = pending.backdrop = undefined;
   if (picture) writePicture(picture, 'instant');
-  if (backdrop !== undefined) writeBackdrop(backdrop);
+  if (backdrop !== undefined) writeBackdrop(backdrop, true);
+}
+
+/** Frames a gesture's chain of frames runs on without a move (about 130 ms of a finger held still). */
+const QUIET_FRAMES = 8;
+let quietFrames = 0;
+
+/**
+ * While the fingers move, each frame asks for the next one itself, so that a move only records where it
+ * is: the first request of a frame makes the page schedule one, which costs a move handler more than all
+ * the rest of its work. A finger held still for QUIET_FRAMES frames ends the chain; the next move starts
+ * it again.
+ */
+function drawGestureFrame(): void {
+  pending.frame = undefined;
+  const moved = pending.picture !== undefined || pending.backdrop !== undefined;
+  flushGestureFrame();
+  quietFrames = moved ? 0 : quietFrames + 1;
+  if (quietFrames < QUIET_FRAMES) pending.frame = requestAnimationFrame(drawGestureFrame);
 }
 
 function requestGestureFrame(): void {
-  pending.frame ??= requestAnimationFrame(() => {
-    pending.frame = undefined;
-    flushGestureFrame();
-  });
+  if (pending.frame !== undefined) return;
+  quietFrames = 0;
+  pending.frame = requestAnimationFrame(drawGestureFrame);
 }
 
 /** A gesture's frame, drawn at once at the next animation frame. */
@@ -147,7 +170,7 @@ export function setOverlayOpacity(opacity: number): void {
 /** The black behind the picture; below 1 the screen underneath shows through. */
 export function setBackdropOpacity(opacity: number): void {
   flushGestureFrame();
-  writeBackdrop(opacity);
+  writeBackdrop(opacity, false);
 }
 
 let size: { width: number; height: number } | undefined;

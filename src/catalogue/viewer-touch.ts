@@ -98,8 +98,6 @@ export function handleTouchStart(event: TouchEvent): void {
 }
 
 export function handleTouchMove(event: TouchEvent): void {
-  // First of all: the platform must neither scroll nor zoom the page under the viewer.
-  event.preventDefault();
   const touches = event.touches;
   if (gestureMode === 'pinch') {
     if (touches.length === 2 && initialPinchDistance > 0) {

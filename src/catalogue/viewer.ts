@@ -189,9 +189,10 @@ export function initZoomGestures(): void {
   if (gesturesBound) return;
   const viewport = byId(VIEWER_IDS.viewport);
   if (!viewport || !byId(VIEWER_IDS.modal) || !byId(VIEWER_IDS.wrapper)) return;
-  // Only the move and the wheel suppress the platform's default; the others never hold it up.
+  // The viewport's touch-action: none keeps the platform from scrolling or zooming under every move, so
+  // no touch listener holds the platform up; only the wheel suppresses its default.
   viewport.addEventListener('touchstart', handleTouchStart, { passive: true });
-  viewport.addEventListener('touchmove', handleTouchMove, { passive: false });
+  viewport.addEventListener('touchmove', handleTouchMove, { passive: true });
   viewport.addEventListener('touchend', (event) => actOnSwipe(handleTouchEnd(event)), { passive: true });
   viewport.addEventListener('touchcancel', handleTouchCancel, { passive: true });
   viewport.addEventListener('wheel', handleWheel, { passive: false });
