@@ -55,13 +55,14 @@ describe('gesture frames', () => {
     expect(wrapper().classList.contains('gesturing')).toBe(false);
   });
 
-  it('the backdrop follows a finger at once and eases back by the style sheet on release', () => {
+  it('the backdrop takes the latest opacity once a frame, easing by the style sheet under a finger too', () => {
+    queueBackdropOpacity(0.9);
     queueBackdropOpacity(0.7);
+    expect(backdrop().style.opacity).toBe('');
     vi.advanceTimersToNextFrame();
-    expect(backdrop().style.transition).toBe('none');
     expect(backdrop().style.opacity).toBe('0.7');
-    setBackdropOpacity(1);
     expect(backdrop().style.transition).toBe('');
+    setBackdropOpacity(1);
     expect(backdrop().style.opacity).toBe('1');
   });
 });

@@ -76,15 +76,11 @@ function writePicture(frame: Frame, motion: Motion): void {
   if (frame.opacity !== undefined) writeStyle(slot, wrapper, 'opacity', String(frame.opacity));
 }
 
-/**
- * A finger drives the backdrop at once (`following`); any other change eases over the style sheet's
- * 0.25 s, which a release then starts from the value last drawn.
- */
-function writeBackdrop(opacity: number, following: boolean): void {
+// The backdrop's colour always eases over the style sheet's 0.25 s, under a finger too; its own layer
+// keeps that off the main thread's layout and paint.
+function writeBackdrop(opacity: number): void {
   const backdrop = document.getElementById(VIEWER_IDS.backdrop);
-  if (!backdrop) return;
-  writeStyle(written.backdrop, backdrop, 'transition', following ? 'none' : '');
-  writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+  if (backdrop) writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
 }
 
 /** What the gesture asked for since the last animation frame; only the latest counts. */
@@ -96,7 +92,7 @@ export function flushGestureFrame(): void {
   const { picture, backdrop } = pending;
   pending.frame = pending.picture = pending.backdrop = undefined;
   if (picture) writePicture(picture, 'instant');
-  if (backdrop !== undefined) writeBackdrop(backdrop, true);
+  if (backdrop !== undefined) writeBackdrop(backdrop);
 }
 
 /** Frames a gesture's chain of frames runs on without a move (about 130 ms of a finger held still). */
@@ -170,7 +166,7 @@ export function setOverlayOpacity(opacity: number): void {
 /** The black behind the picture; below 1 the screen underneath shows through. */
 export function setBackdropOpacity(opacity: number): void {
   flushGestureFrame();
-  writeBackdrop(opacity, false);
+  writeBackdrop(opacity);
 }
 
 let size: { width: number; height: number } | undefined;
