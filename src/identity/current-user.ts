@@ -2,8 +2,7 @@
 // stored record, the stored record of the host's sign-in, and the host's own copy. This module alone reads
 // and writes the two stored records; the rest asks here or listens.
 
-import { callHost, hostOffers } from '../host/bridge.ts';
-import { logWarn } from '../host/log.ts';
+import { callHost } from '../host/bridge.ts';
 import { readJsonObject, readText, removeKey, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
 import { parseUserText, type UserRecord } from './user.ts';
 
@@ -33,14 +32,8 @@ export function onCurrentUserChange(listener: (user: UserRecord | undefined) => 
 }
 
 function hostCopyText(): string | undefined {
-  if (!hostOffers('getSavedUserJson')) return undefined;
-  try {
-    const text = callHost('getSavedUserJson', []);
-    return typeof text === 'string' ? text : undefined;
-  } catch (error) {
-    logWarn('[Session] the host could not give its copy of the user:', error);
-    return undefined;
-  }
+  const text = callHost('getSavedUserJson', []);
+  return typeof text === 'string' ? text : undefined;
 }
 
 function storedUser(key: string): UserRecord | undefined {

@@ -89,11 +89,7 @@ function signOutOnDevice(): string | undefined {
   const token = currentSessionToken();
   forgetStoredUser();
   setCurrentUser(undefined);
-  try {
-    callHost('clearUserSession', []);
-  } catch (error) {
-    logWarn('[Session] the host could not forget the user:', error);
-  }
+  callHost('clearUserSession', []);
   updateNavbarUser();
   for (const listener of signedOutListeners) listener();
   return token;

@@ -3,9 +3,8 @@
 
 import { playTestChimeSound } from '../alerts/sound.ts';
 import { OUTBOX_STORE_KEYS } from '../courses/application-store.ts';
-import { callHost, hostOffers } from '../host/bridge.ts';
+import { callHost } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
-import { logWarn } from '../host/log.ts';
 import { clearStore, readText, writeText } from '../host/store.ts';
 import {
   dialogUserText,
@@ -145,11 +144,7 @@ export function saveProfileNameDirect(): void {
   setCurrentUser(record);
   const json = JSON.stringify(record);
   storeUserInBothRecords(json);
-  try {
-    if (hostOffers('saveUserJson')) callHost('saveUserJson', [json]);
-  } catch (error) {
-    logWarn('[Settings] The host did not take the renamed user:', error);
-  }
+  callHost('saveUserJson', [json]);
   updateNavbarUser(record);
   setText('settings-hero-name', name);
   showToast('Profile name updated successfully!');
