@@ -5,10 +5,9 @@ import {
   applicationKeyHeaders,
   readDeviceRecord,
   storedRegistrationData,
-  storedRegistrationId,
   writeDeviceRecord,
 } from '../courses/application-store.ts';
-import { confirmedRegistrationId, isUnconfirmedId } from '../courses/outbox-store.ts';
+import { confirmedRegistrationId, confirmedStoredRegistrationId } from '../courses/outbox-store.ts';
 import { checkZenariumState } from '../courses/status.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
@@ -43,10 +42,9 @@ function currentEmail(): string {
  * family's reference and may belong to another family's application at the service.
  */
 function pollRegistrationId(application: StoredRecord | undefined): string {
-  const plain = storedRegistrationId();
   return (
     confirmedRegistrationId(application) ??
-    (plain && !isUnconfirmedId(plain) ? plain : undefined) ??
+    confirmedStoredRegistrationId() ??
     confirmedRegistrationId(storedRegistrationData()) ??
     ''
   );

@@ -3,7 +3,12 @@
 
 import { isPlainObject } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
-import { outboxItems, readDeviceRecord, writeOutboxItems } from './application-store.ts';
+import {
+  outboxItems,
+  readDeviceRecord,
+  storedRegistrationId,
+  writeOutboxItems,
+} from './application-store.ts';
 import { afterFailure, asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
 import type { RegistrationPayload } from './payload.ts';
 import type { SendFailure } from './send.ts';
@@ -75,16 +80,6 @@ export function writeAhead(
   return { entry, stored };
 }
 
-/** Queues an application whose first attempt has failed; false when the store refused it. */
-export function queueApplication(
-  payload: RegistrationPayload,
-  registrationId: string,
-  failure: SendFailure,
-  sessionToken?: string | null,
-): boolean {
-  return writeAhead(payload, registrationId, failure, sessionToken).stored;
-}
-
 /** Replaces the stored entry of the same id. */
 export function rewriteEntry(entry: OutboxEntry): void {
   updateOutbox((items) => items.map((item) => (asEntry(item)?.id === entry.id ? entry : item)));
@@ -112,6 +107,12 @@ export function isUnconfirmedId(registrationId: string): boolean {
   if (isQueued(registrationId)) return true;
   const record = readDeviceRecord();
   return record?.registrationId === registrationId && record.registrationIdConfirmed === false;
+}
+
+/** The registration id that earlier versions stored alone, when a service gave it. */
+export function confirmedStoredRegistrationId(): string | undefined {
+  const plain = storedRegistrationId();
+  return plain && !isUnconfirmedId(plain) ? plain : undefined;
 }
 
 /** Whether a queued application still needs this session token to reach the services. */

@@ -5,7 +5,7 @@ import { readJson, readJsonObject, STORE_KEYS, writeJson, writeText } from '../h
 import { setCurrentUser } from '../identity/current-user.ts';
 import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
-import { queueApplication, queuedApplications, resendQueuedApplications } from './outbox.ts';
+import { queuedApplications, resendQueuedApplications, writeAhead } from './outbox.ts';
 import { deliverySession, newEntry, REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
 import { buildRegistrationPayload } from './payload.ts';
 import { checkSavedCourseApplication, checkZenariumState } from './status.ts';
@@ -27,7 +27,7 @@ function queueOffline(
   const record = { registrationId: localId, studentName, status: 'PENDING' };
   writeJson(STORE_KEYS.conceptualApplication, record);
   writeJson(STORE_KEYS.courseApplication, record);
-  expect(queueApplication(payloadFor(studentName), localId, failure)).toBe(true);
+  expect(writeAhead(payloadFor(studentName), localId, failure).stored).toBe(true);
 }
 
 /** The stored form of a queued entry, as queueOffline leaves it. */
@@ -324,7 +324,7 @@ describe('the session a queued application goes with', () => {
       ),
     );
     writeJson(STORE_KEYS.conceptualApplication, { registrationId: 'ZEN-2026-2222', studentName: 'Asha' });
-    expect(queueApplication(owned, 'ZEN-2026-2222', 'unreachable', 'tok-asha')).toBe(true);
+    expect(writeAhead(owned, 'ZEN-2026-2222', 'unreachable', 'tok-asha').stored).toBe(true);
     await resendQueuedApplications('online');
     await vi.waitFor(() => expect(authorizations).toHaveLength(3));
     expect(authorizations).toEqual(['Bearer tok-asha', 'logout Bearer tok-asha', 'logout Bearer tok-asha']);
@@ -343,7 +343,7 @@ describe('the session a queued application goes with', () => {
       http.get(ADMIN, () => HttpResponse.json({ success: true, application: null })),
     );
     writeJson(STORE_KEYS.conceptualApplication, { registrationId: 'ZEN-2026-2222', studentName: 'Asha' });
-    expect(queueApplication(owned, 'ZEN-2026-2222', 'unreachable', 'tok-ended')).toBe(true);
+    expect(writeAhead(owned, 'ZEN-2026-2222', 'unreachable', 'tok-ended').stored).toBe(true);
     const key = queuedApplications()[0]?.idempotencyKey;
     await resendQueuedApplications('online');
     expect(queuedApplications()).toMatchObject([{ sessionToken: null, idempotencyKey: key }]);

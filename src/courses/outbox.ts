@@ -19,7 +19,7 @@ import { replyApplicationKey, replyRegistrationId } from './payload.ts';
 import { type SendResult, sendApplication, sessionRefused } from './send.ts';
 import { runStatusCheck } from './status-check.ts';
 
-export { queueApplication, queuedApplications, writeAhead } from './outbox-store.ts';
+export { queuedApplications, writeAhead } from './outbox-store.ts';
 
 /** Ids of the entries whose attempt is under way. */
 const inFlight = new Set<string>();

@@ -5,13 +5,8 @@ import { callEndpoint } from '../host/http.ts';
 import { parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
-import {
-  applicationKeyHeaders,
-  firstStoredRecordText,
-  storedRegistrationId,
-  storeRemoteRecord,
-} from './application-store.ts';
-import { isQueued, isUnconfirmedId } from './outbox-store.ts';
+import { applicationKeyHeaders, firstStoredRecordText, storeRemoteRecord } from './application-store.ts';
+import { confirmedStoredRegistrationId, isQueued } from './outbox-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
 
@@ -32,8 +27,7 @@ export function runStatusCheck(): Promise<void> {
   };
 
   // An identifier the device made is never asked about: it may be another family's at the service.
-  const plain = storedRegistrationId() ?? '';
-  const query = statusQuery(identity, plain && !isUnconfirmedId(plain) ? plain : '');
+  const query = statusQuery(identity, confirmedStoredRegistrationId() ?? '');
   if (!query) {
     settle();
     return Promise.resolve();

@@ -7,7 +7,7 @@ import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import { showConceptualStep } from './form.ts';
-import { queueApplication } from './outbox-store.ts';
+import { writeAhead } from './outbox-store.ts';
 import { renderConceptualApplication } from './paint.ts';
 import { buildRegistrationPayload } from './payload.ts';
 import { showNewRegistrationForm } from './status.ts';
@@ -122,7 +122,7 @@ describe('the status check', () => {
   it('keeps showing an application of this device that waits in the outbox, which the service cannot know yet', async () => {
     setCurrentUser({ name: 'Asha', email: 'asha@example.in' });
     writeJson(STORE_KEYS.conceptualApplication, { ...RECORD, registrationId: 'ZEN-2026-3333' });
-    queueApplication(buildRegistrationPayload(FILLED, 'asha@example.in'), 'ZEN-2026-3333', 'unreachable');
+    writeAhead(buildRegistrationPayload(FILLED, 'asha@example.in'), 'ZEN-2026-3333', 'unreachable');
     statusAnswer(() => HttpResponse.json({ success: true, application: null }));
     await runStatusCheck();
     expect(view()).toBe('submitted');
