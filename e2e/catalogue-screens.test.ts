@@ -31,9 +31,10 @@ test.describe('images of the day', () => {
     const pictures = await cards.evaluateAll((els) =>
       els.map((el) => {
         const img = el.querySelector('img')!;
+        // The images tab is hidden at start: its pictures hold their addresses until the page loaded.
         return {
-          src: img.getAttribute('src'),
-          srcset: img.getAttribute('srcset'),
+          src: img.getAttribute('data-late-src'),
+          srcset: img.getAttribute('data-late-srcset'),
           alt: img.alt,
           loading: img.getAttribute('loading'),
         };

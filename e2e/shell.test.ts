@@ -45,6 +45,38 @@ test.describe('start-up and splash', () => {
     await expect(splash).toHaveCount(0);
   });
 
+  test("the hidden screens' pictures are fetched only once the first screen has loaded", async ({ page }) => {
+    await pauseClock(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/images\/logo[^/]*$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
+    });
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#card-iotd-1-edge img')).toHaveAttribute('data-late-src', /iotd/);
+    await expect
+      .poll(() => pictures)
+      .toContainEqual(expect.stringMatching(/^\/images\/saturn-news-\d+w\.webp$/));
+    expect(pictures.filter((path) => /iotd|lunar-show|background/.test(path))).toEqual([]);
+
+    release();
+    await page.waitForFunction(() => document.readyState === 'complete');
+    const first = page.locator('#images-section .iotd-card img').first();
+    await expect(first).toHaveAttribute('src', /^images\/iotd\//);
+    await expect(page.locator('[data-late-src]')).toHaveCount(0);
+    await expect
+      .poll(() => first.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect.poll(() => pictures.some((path) => path.startsWith('/images/iotd/'))).toBe(true);
+  });
+
   test('the page cannot be zoomed and fills the cut-out areas', async ({ page }) => {
     await page.goto('/');
     const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');

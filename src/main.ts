@@ -55,6 +55,7 @@ import { checkForAppUpdate, dismissUpdateModal, isUpdateModalShowing } from './s
 import { handleNativeBack } from './shell/back.ts';
 import { keepFocusInView } from './shell/focus-view.ts';
 import { registerLayer } from './shell/layers.ts';
+import { releaseLatePictures } from './shell/pictures.ts';
 import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
 import {
   LIVE_POLL_INTERVAL_MS,
@@ -148,6 +149,7 @@ function bindFocusIntoView(): void {
 function firstPageReadyHandler(): void {
   runSteps([
     ['renderFeed', renderFeed],
+    ['late pictures', () => whenFullyLoaded(() => releaseLatePictures())],
     ['setupNavigation', setupNavigation],
     ['keepFocusInView', bindFocusIntoView],
     ['bindCatalogueScreens', () => bindCatalogueScreens({ checkApplicationStatus: checkZenariumState })],

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { releaseLatePictures } from '../shell/pictures.ts';
 import { loadPage } from '../test/page.ts';
 import { renderFeed, scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
@@ -30,7 +31,12 @@ describe('the images screen', () => {
     const trif = document.getElementById('card-iotd-4-trif')!;
     expect(trif.tagName).toBe('BUTTON');
     expect(trif.getAttribute('aria-label')).toBe('The Trifid Nebula in Infrared');
+    // The images tab is hidden at start: its pictures get their address once the first screen loaded.
+    expect(trif.querySelector('img')?.getAttribute('data-late-src')).toBe('images/background.jpg');
+    expect(trif.querySelector('img')?.hasAttribute('src')).toBe(false);
+    releaseLatePictures();
     expect(trif.querySelector('img')?.getAttribute('src')).toBe('images/background.jpg');
+    expect(trif.querySelector('img')?.hasAttribute('data-late-src')).toBe(false);
     expect(trif.querySelector('img')?.getAttribute('alt')).toBe('The Trifid Nebula in Infrared');
     expect(trif.textContent).toBe('The Trifid Nebula in Infrared');
   });

@@ -30,11 +30,11 @@ function buildCard(doc: Document, record: CatalogueRecord, position: number): HT
   picture.className = 'iotd-card-img';
   // Before the address: a picture made by script starts loading as soon as it has one.
   picture.setAttribute('loading', position < EAGER_CARDS ? 'eager' : 'lazy');
-  // The images tab is hidden at start: its pictures yield to the first screen's.
+  // The images tab is hidden at start: its pictures wait for the first screen's, then yield to them.
   picture.setAttribute('fetchpriority', 'low');
   picture.setAttribute('decoding', 'async');
   picture.setAttribute('sizes', CARD_PICTURE_SIZES);
-  setPicture(picture, record.image);
+  setPicture(picture, record.image, 'late');
   picture.setAttribute('alt', record.title);
   picture.setAttribute('draggable', 'false');
 

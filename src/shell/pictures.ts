@@ -25,10 +25,44 @@ export function pictureSrcset(path: string): string {
     .join(', ');
 }
 
-/** Points an image at a packaged picture: its copies first, so that only the chosen one is fetched. */
-export function setPicture(image: HTMLImageElement, path: string): void {
+/**
+ * Where a picture of a screen hidden at start keeps its addresses until the first screen has loaded:
+ * the first screen's bytes then do not share a slow connection with pictures nobody sees yet. The build
+ * moves the delivered page's low-priority pictures here too.
+ */
+export const LATE_SRC = 'data-late-src';
+export const LATE_SRCSET = 'data-late-srcset';
+
+let holdingLate = true;
+
+/**
+ * Points an image at a packaged picture: its copies first, so that only the chosen one is fetched. A
+ * `late` picture waits until releaseLatePictures first runs.
+ */
+export function setPicture(image: HTMLImageElement, path: string, timing: 'now' | 'late' = 'now'): void {
   const srcset = pictureSrcset(path);
+  if (timing === 'late' && holdingLate) {
+    image.removeAttribute('srcset');
+    image.removeAttribute('src');
+    if (srcset) image.setAttribute(LATE_SRCSET, srcset);
+    image.setAttribute(LATE_SRC, path);
+    return;
+  }
+  image.removeAttribute(LATE_SRCSET);
+  image.removeAttribute(LATE_SRC);
   if (srcset) image.setAttribute('srcset', srcset);
   else image.removeAttribute('srcset');
   image.setAttribute('src', path);
+}
+
+/** Gives every held picture its addresses; pictures set late from now on load at once. */
+export function releaseLatePictures(root: ParentNode = document): void {
+  holdingLate = false;
+  for (const image of root.querySelectorAll<HTMLImageElement>(`img[${LATE_SRC}]`)) {
+    const srcset = image.getAttribute(LATE_SRCSET);
+    if (srcset) image.setAttribute('srcset', srcset);
+    image.setAttribute('src', image.getAttribute(LATE_SRC) ?? '');
+    image.removeAttribute(LATE_SRCSET);
+    image.removeAttribute(LATE_SRC);
+  }
 }

@@ -1,6 +1,7 @@
 // The splash screen: shown from load, faded once, then removed.
 
 import { byId } from './dom.ts';
+import { releaseLatePictures } from './pictures.ts';
 import { whenFullyLoaded } from './startup.ts';
 
 export const SPLASH_FADE_AFTER_READY_MS = 900;
@@ -27,6 +28,8 @@ export function dismissSplash(): void {
   if (!splash || splash.classList.contains('fading')) return;
   splash.classList.add('fading');
   splash.setAttribute('aria-hidden', 'true');
+  // Every screen is in reach from now on, however far the first one has loaded.
+  releaseLatePictures();
   setTimeout(() => {
     splash.remove();
     splashGone();

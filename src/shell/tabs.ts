@@ -1,6 +1,7 @@
 // The tab model: one of five sections shows at a time, chosen from the bottom bar.
 
 import { syncOutsideInert } from './layers.ts';
+import { releaseLatePictures } from './pictures.ts';
 import { rovingTarget } from './roving.ts';
 
 export const TAB_IDS = ['home', 'news', 'images', 'courses', 'events'] as const;
@@ -26,6 +27,7 @@ export function sectionIdOf(tabId: string): string {
 /** Shows the tab `tabId`; an unknown id leaves no section active. */
 export function switchTab(tabId: string): void {
   currentTab = tabId;
+  releaseLatePictures();
   const buttons = bottomTabs();
   const known = buttons.some((button) => button.dataset.tab === tabId);
   for (const [index, button] of buttons.entries()) {
@@ -40,10 +42,12 @@ export function switchTab(tabId: string): void {
   for (const section of document.querySelectorAll<HTMLElement>('.tab-section')) {
     if (section === incoming) continue;
     focusLeaves ||= section.contains(document.activeElement);
+    // Once shown, a section keeps its content rendered, so that it can fade out.
+    if (section.classList.contains('active')) section.classList.add('shown');
     section.classList.remove('active');
   }
   if (incoming) {
-    incoming.classList.add('active');
+    incoming.classList.add('active', 'shown');
     incoming.scrollTop = 0;
     // A control that took the user away (a card, a banner button, the back button) is hidden now:
     // keyboard and screen-reader users continue in the section that shows.

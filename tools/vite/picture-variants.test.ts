@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pictureSrcset } from '../../src/shell/pictures.ts';
-import { pictureVariant, withPictureSrcsets } from './picture-variants.ts';
+import { pictureVariant, withLatePictures, withPictureSrcsets } from './picture-variants.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -56,6 +56,28 @@ describe('withPictureSrcsets', () => {
 
   it('refuses sizes on a picture that has no copies', () => {
     expect(() => withPictureSrcsets('<img sizes="9px" src="images/icon-192.png" />')).toThrow(/no copies/);
+  });
+});
+
+describe('withLatePictures', () => {
+  it.each([
+    [
+      "a hidden screen's picture holds both addresses",
+      '<img sizes="100vw" srcset="a-480w.webp 480w" src="images/a.jpg" alt="A" fetchpriority="low" />',
+      '<img sizes="100vw" data-late-srcset="a-480w.webp 480w" data-late-src="images/a.jpg" alt="A" fetchpriority="low" />',
+    ],
+    [
+      "the first screen's pictures keep theirs",
+      '<img class="home-logo" sizes="76px" srcset="l 384w" src="images/logo.png" alt="" />',
+      '<img class="home-logo" sizes="76px" srcset="l 384w" src="images/logo.png" alt="" />',
+    ],
+    [
+      'an address in another attribute is left alone',
+      '<img data-src="x" fetchpriority="low" />',
+      '<img data-src="x" fetchpriority="low" />',
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(withLatePictures(html)).toBe(expected);
   });
 });
 

@@ -1,7 +1,8 @@
 // The packaged pictures' smaller WebP copies (src/shell/pictures.ts names them): made with sharp into the
 // build beside the originals, served on request by the dev server, and kept in a cache by content so
 // that a rebuild encodes only what changed. In the page, every packaged <img> that states its `sizes`
-// (and the image preload that states `imagesizes`) gets its `srcset` here.
+// (and the image preload that states `imagesizes`) gets its `srcset` here, and the pictures of hidden
+// screens wait for the first screen (src/shell/pictures.ts).
 
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -55,6 +56,16 @@ export function withPictureSrcsets(html: string): string {
   });
 }
 
+/**
+ * Moves the addresses of every low-priority picture (those of the screens hidden at start) into the
+ * attributes the page releases once its first screen has loaded.
+ */
+export function withLatePictures(html: string): string {
+  return html.replace(/<img\b[^>]*\sfetchpriority="low"[^>]*>/g, (tag) =>
+    tag.replace(/\s(src|srcset)="/g, (_, name: string) => ` data-late-${name}="`),
+  );
+}
+
 export function pictureVariants(root: string, folder = 'images'): Plugin {
   const cacheDir = resolve(root, 'node_modules/.cache/velun-pictures');
   let outDir = resolve(root, 'dist');
@@ -63,7 +74,7 @@ export function pictureVariants(root: string, folder = 'images'): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    transformIndexHtml: { order: 'post', handler: withPictureSrcsets },
+    transformIndexHtml: { order: 'post', handler: (html) => withLatePictures(withPictureSrcsets(html)) },
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const wanted = decodeURIComponent((request.url ?? '').split('?')[0]!.replace(/^\//, ''));
