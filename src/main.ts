@@ -19,6 +19,7 @@ import { closeSaturnArticle, isSaturnArticleOpen } from './catalogue/news.ts';
 import { closeZoomViewer, isZoomViewerShowing } from './catalogue/viewer.ts';
 import { forgetApplicationRecords } from './courses/application-store.ts';
 import { bindCoursesScreens } from './courses/bind.ts';
+import { bringStepperEntryIntoSight } from './courses/form.ts';
 import { resendQueuedApplications } from './courses/outbox.ts';
 import { isSessionQueued } from './courses/outbox-store.ts';
 import { checkSavedCourseApplication, checkZenariumState } from './courses/status.ts';
@@ -109,7 +110,10 @@ registerLayer({
 });
 
 onTabShown('events', () => loadLiveVideo(false));
-onTabShown('courses', checkZenariumState);
+onTabShown('courses', () => {
+  bringStepperEntryIntoSight();
+  checkZenariumState();
+});
 // Every screen that showed the user forgets it; focus then finds the Sign In button.
 onSignedOut(() => {
   closeProfileModal();

@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../test/page.ts';
 import { bindCoursesScreens } from './bind.ts';
-import { courseForm, readFormValues, showConceptualFormError, showConceptualStep } from './form.ts';
+import {
+  bringStepperEntryIntoSight,
+  courseForm,
+  readFormValues,
+  showConceptualFormError,
+  showConceptualStep,
+} from './form.ts';
 import { FILLED } from './test-values.ts';
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
@@ -164,6 +170,27 @@ describe('moving between steps', () => {
     section.scrollTop = 300;
     tapEntry(2);
     expect(section.scrollTop).toBe(0);
+  });
+});
+
+describe('the stepper strip', () => {
+  it('is not measured while hidden; the current entry comes into sight when the screen shows', () => {
+    const strip = el('step-nav-7').closest<HTMLElement>('.course-stepper-wrap')!;
+    let rendered = false;
+    const box = (left: number, right: number) => ({ left, right }) as DOMRect;
+    const measured = vi.fn(() => box(0, 360));
+    Object.assign(strip, { checkVisibility: () => rendered, getBoundingClientRect: measured });
+    el('step-nav-7').getBoundingClientRect = () => box(400, 460);
+
+    showConceptualStep(7);
+    expect(measured).not.toHaveBeenCalled();
+    expect(strip.scrollLeft).toBe(0);
+
+    rendered = true;
+    bringStepperEntryIntoSight();
+    expect(strip.scrollLeft).toBe(100);
+    bringStepperEntryIntoSight();
+    expect(measured).toHaveBeenCalledTimes(1);
   });
 });
 

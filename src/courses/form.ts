@@ -126,14 +126,28 @@ function setStep5Label(grade: string): void {
   if (label) label.textContent = step5NextLabel(grade);
 }
 
+/** An entry that became current while the stepper was hidden: brought into sight when it shows. */
+let entryAwaitingSight: HTMLElement | undefined;
+
 /** On a narrow screen the stepper scrolls sideways: the current entry is kept in sight. */
 function keepEntryInSight(entry: HTMLElement): void {
   const strip = entry.closest<HTMLElement>('.course-stepper-wrap');
   if (!strip) return;
+  // Measuring a hidden screen would lay all of it out for nothing (at start-up, before the first paint).
+  if (strip.checkVisibility?.({ visibilityProperty: true }) === false) {
+    entryAwaitingSight = entry;
+    return;
+  }
+  entryAwaitingSight = undefined;
   const box = strip.getBoundingClientRect();
   const item = entry.getBoundingClientRect();
   if (item.right > box.right) strip.scrollLeft += Math.ceil(item.right - box.right);
   else if (item.left < box.left) strip.scrollLeft -= Math.ceil(box.left - item.left);
+}
+
+/** The courses screen shows: a step made current while it was hidden comes into sight. */
+export function bringStepperEntryIntoSight(): void {
+  if (entryAwaitingSight?.isConnected) keepEntryInSight(entryAwaitingSight);
 }
 
 /** Shows card `stepNum` and marks the stepper: current, done below it, plain above it. */

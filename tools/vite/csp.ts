@@ -7,8 +7,12 @@ function originOf(address: string): string {
   return new URL(address).origin;
 }
 
+function serviceOrigins(config: AppConfig): string[] {
+  return [...new Set([originOf(config.adminUrl), originOf(config.mainSiteUrl)])];
+}
+
 export function contentSecurityPolicy(config: AppConfig): string {
-  const services = [...new Set([originOf(config.adminUrl), originOf(config.mainSiteUrl)])].join(' ');
+  const services = serviceOrigins(config).join(' ');
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
@@ -30,4 +34,14 @@ export function contentSecurityPolicy(config: AppConfig): string {
 export function cspMetaTag(config: AppConfig): string {
   const policy = contentSecurityPolicy(config).replaceAll('"', '&quot;');
   return `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+}
+
+/**
+ * The start-up polls go to the services at once: their connections are opened while the page is still
+ * being read. Anonymous, as the page's own requests to them are.
+ */
+export function preconnectTags(config: AppConfig): string {
+  return serviceOrigins(config)
+    .map((origin) => `<link rel="preconnect" href="${origin}" crossorigin />`)
+    .join('\n');
 }

@@ -4,12 +4,13 @@ import { eventLocationMarkup } from '../../src/alerts/event-card.ts';
 import { feedMarkup } from '../../src/catalogue/feed-markup.ts';
 import type { AppConfig } from '../../src/host/config.ts';
 import { settingsGenerators } from '../../src/settings/legal/render.ts';
-import { cspMetaTag } from './csp.ts';
+import { cspMetaTag, preconnectTags } from './csp.ts';
 import type { Generators } from './html-partials.ts';
 
 export function pageGenerators(config: AppConfig, options: { csp: boolean }): Generators {
   return {
     csp: () => (options.csp ? cspMetaTag(config) : ''),
+    preconnect: () => preconnectTags(config),
     'event-location': () => eventLocationMarkup(config),
     'iotd-feed': feedMarkup,
     ...settingsGenerators(config),
