@@ -8,7 +8,7 @@
 // listeners together, per input task); "style", "layout" and "paint" count UpdateLayoutTree, Layout and
 // Paint; "forced" counts style or layout work inside a move's listeners.
 //
-//   npx tsx tools/bench/viewer-gestures.ts [--url http://127.0.0.1:5300/] [--cpu 1,4] [--runs 3] [--moves 60]
+//   npx tsx tools/bench/viewer-gestures.ts [--url http://127.0.0.1:5300/] [--cpu 1,4] [--runs 5] [--moves 60]
 //
 // Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413); the
 // reference page is served on the next port.
@@ -56,7 +56,7 @@ const { values: options } = parseArgs({
   options: {
     url: { type: 'string' },
     cpu: { type: 'string', default: '1,4' },
-    runs: { type: 'string', default: '3' },
+    runs: { type: 'string', default: '5' },
     moves: { type: 'string', default: '60' },
   },
 });
@@ -277,18 +277,31 @@ function reference(address: string): Subject {
 
 type Figures = Record<string, Sample[]>;
 
-async function run(browser: Browser, subject: Subject, cpuRate: number): Promise<Figures> {
+async function opened(browser: Browser, subject: Subject, cpuRate: number): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await subject.open(page);
   if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  const figures: Figures = Object.fromEntries(Object.keys(GESTURES).map((name) => [name, []]));
+  return page;
+}
+
+/**
+ * The subjects take turns, one page open at a time, so that whatever else the machine does at a moment
+ * weighs on both alike; ratios are then taken per pair of turns.
+ */
+async function run(browser: Browser, subjects: Subject[], cpuRate: number): Promise<Figures[]> {
+  const figures = subjects.map(
+    (): Figures => Object.fromEntries(Object.keys(GESTURES).map((name) => [name, []])),
+  );
   for (let i = 0; i < RUNS; i++) {
-    for (const [name, gesture] of Object.entries(GESTURES))
-      figures[name]!.push(await measure(page, subject, gesture));
+    for (const [k, subject] of subjects.entries()) {
+      const page = await opened(browser, subject, cpuRate);
+      for (const [name, gesture] of Object.entries(GESTURES))
+        figures[k]![name]!.push(await measure(page, subject, gesture));
+      await page.context().close();
+    }
   }
-  await context.close();
   return figures;
 }
 
@@ -310,7 +323,9 @@ function row(label: string, cells: string[]): string {
 }
 
 function report(ours: Figures, theirs: Figures, cpuRate: number): void {
-  console.log(`\nCPU slowdown ${cpuRate}x, ${RUNS} runs of ${MOVES} moves, medians`);
+  console.log(
+    `\nCPU slowdown ${cpuRate}x, ${RUNS} turns each of ${MOVES} moves, medians (ratios: of the turns)`,
+  );
   console.log(
     row(
       '',
@@ -330,9 +345,11 @@ function report(ours: Figures, theirs: Figures, cpuRate: number): void {
         ),
       );
     }
+    // The median of the turns' own ratios: each pair ran back to back.
     const ratio = (key: keyof Sample) => {
-      const base = medianOf(theirs[gesture]!, key);
-      return base === 0 ? '-' : `${(medianOf(ours[gesture]!, key) / base).toFixed(2)}x`;
+      const pairs = ours[gesture]!.map((sample, i) => [sample[key], theirs[gesture]![i]![key]] as const);
+      if (pairs.some(([, base]) => base === 0)) return '-';
+      return `${median(pairs.map(([value, base]) => value / base)).toFixed(2)}x`;
     };
     console.log(
       row(
@@ -351,10 +368,7 @@ const browser = await chromium.launch({
 try {
   console.log(`viewer gestures: ${subjects.map((s) => `${s.name} ${s.address}`).join(', ')}`);
   for (const cpuRate of CPU_RATES) {
-    const [ours, theirs] = [
-      await run(browser, subjects[0]!, cpuRate),
-      await run(browser, subjects[1]!, cpuRate),
-    ];
+    const [ours, theirs] = await run(browser, subjects, cpuRate);
     report(ours!, theirs!, cpuRate);
   }
 } finally {
