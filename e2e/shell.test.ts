@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import {
   expectNoSeriousA11yViolations,
   hostCalls,
@@ -7,20 +7,25 @@ import {
   pauseClock,
 } from './helpers.ts';
 
+/** Holds the page's full load back: the logo (either copy) answers only once the returned call allows it. */
+async function holdFullLoad(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/images\/logo[^/]*$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('start-up and splash', () => {
   test('the splash fades at page-ready + 900 ms when the full load comes later, and goes 700 ms after', async ({
     page,
   }) => {
     await pauseClock(page);
-    // Hold the page's full load back: the logo (either copy) answers only when the test allows it.
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/images\/logo[^/]*$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFullLoad(page);
     await page.goto('/', { waitUntil: 'domcontentloaded' });
     const splash = page.locator('#app-splash-screen');
     await expect(page).toHaveTitle('VELUN — Space Research Mission Portal');
@@ -47,14 +52,7 @@ test.describe('start-up and splash', () => {
 
   test("the hidden screens' pictures are fetched only once the first screen has loaded", async ({ page }) => {
     await pauseClock(page);
-    let release: () => void = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/images\/logo[^/]*$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdFullLoad(page);
     const pictures: string[] = [];
     page.on('request', (request) => {
       if (request.resourceType() === 'image') pictures.push(new URL(request.url()).pathname);
