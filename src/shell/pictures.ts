@@ -55,10 +55,11 @@ export function setPicture(image: HTMLImageElement, path: string, timing: 'now' 
   image.setAttribute('src', path);
 }
 
-/** Gives every held picture its addresses; pictures set late from now on load at once. */
-export function releaseLatePictures(root: ParentNode = document): void {
+/** Gives every held picture its addresses, once; pictures set late from then on load at once. */
+export function releaseLatePictures(): void {
+  if (!holdingLate) return;
   holdingLate = false;
-  for (const image of root.querySelectorAll<HTMLImageElement>(`img[${LATE_SRC}]`)) {
+  for (const image of document.querySelectorAll<HTMLImageElement>(`img[${LATE_SRC}]`)) {
     const srcset = image.getAttribute(LATE_SRCSET);
     if (srcset) image.setAttribute('srcset', srcset);
     image.setAttribute('src', image.getAttribute(LATE_SRC) ?? '');

@@ -9,7 +9,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFile
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
-import { pictureSrcset, pictureWidths, variantPath } from '../../src/shell/pictures.ts';
+import {
+  LATE_SRC,
+  LATE_SRCSET,
+  pictureSrcset,
+  pictureWidths,
+  variantPath,
+} from '../../src/shell/pictures.ts';
 
 const PHOTO_WEBP = { quality: 78, effort: 5, smartSubsample: true } as const;
 const LOGO_WEBP = { quality: 82, alphaQuality: 90, effort: 6 } as const;
@@ -62,7 +68,7 @@ export function withPictureSrcsets(html: string): string {
  */
 export function withLatePictures(html: string): string {
   return html.replace(/<img\b[^>]*\sfetchpriority="low"[^>]*>/g, (tag) =>
-    tag.replace(/\s(src|srcset)="/g, (_, name: string) => ` data-late-${name}="`),
+    tag.replace(/\s(src|srcset)="/g, (_, name: string) => ` ${name === 'src' ? LATE_SRC : LATE_SRCSET}="`),
   );
 }
 
