@@ -2,6 +2,7 @@
 // (which notifies the applicant), posts notices and sets the live-event status.
 
 import { videoIdOf } from '../../src/alerts/live-rules.ts';
+import { ORIENTATION, PROGRAMME_NAME } from '../../src/courses/course-facts.ts';
 import type { Db } from '../db.ts';
 import { isEmail } from '../http.ts';
 import { type NoticeRecipient, postNotice, setLiveStatus } from '../modules/alerts.ts';
@@ -23,7 +24,7 @@ const DECISIONS = {
     status: 'CONFIRMED',
     title: 'Application Confirmed',
     body: (id: string) =>
-      `Registration ${id}: your seat in The School of Zenarium Program is confirmed. Orientation: 11th October 2026, 7:30 - 9:30 AM.`,
+      `Registration ${id}: your seat in ${PROGRAMME_NAME} is confirmed. Orientation: ${ORIENTATION}.`,
   },
   'not-selected': {
     status: 'CANCELLED',

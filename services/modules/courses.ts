@@ -3,7 +3,10 @@
 
 import { randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from '../../src/courses/course-facts.ts';
+import { FIELD_ROWS, type FieldSpec, KEPT_FIELDS } from '../../src/courses/form-fields.ts';
 import { isValidIndianPhone } from '../../src/courses/form-rules.ts';
+import type { RegistrationPayload } from '../../src/courses/payload.ts';
 import type { Db } from '../db.ts';
 import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
 import { idempotencyKeyOf, once, recall, sendAnswer } from '../idempotency.ts';
@@ -27,12 +30,8 @@ CREATE INDEX IF NOT EXISTS applications_by_email ON applications (email, id);
 CREATE INDEX IF NOT EXISTS applications_by_phone ON applications (phone, id);
 `;
 
-const GRADES = ['7', '8', '9', '10', '11', '12'];
-const MIN_AGE = 12;
-const MAX_AGE = 18;
 const MAX_LIST_ITEMS = 20;
 const MAX_ITEM_LENGTH = 200;
-const ID_PREFIX = 'ZEN-2026-';
 const ID_DIGITS = 10;
 /** Proves an application submitted without a signed-in user: its status and notices. */
 export const APPLICATION_KEY_HEADER = 'X-Application-Key';
@@ -54,7 +53,7 @@ function textList(body: Record<string, unknown>, key: string): string[] {
   });
 }
 
-function oneOf(body: Record<string, unknown>, key: string, allowed: string[]): string {
+function oneOf(body: Record<string, unknown>, key: string, allowed: readonly string[]): string {
   const value = body[key];
   if (typeof value !== 'string' || !allowed.includes(value)) {
     badRequest(`"${key}" must be one of ${allowed.map((a) => `"${a}"`).join(', ')}`);
@@ -62,44 +61,40 @@ function oneOf(body: Record<string, unknown>, key: string, allowed: string[]): s
   return value;
 }
 
-export type ApplicationPayload = ReturnType<typeof parseApplication>;
+function wholeNumber(body: Record<string, unknown>, key: string, [min, max]: readonly [number, number]) {
+  const value = body[key];
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    badRequest(`"${key}" must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+/** One answer of the registration payload, checked and trimmed as its row of the field table says. */
+function fieldValue(body: Record<string, unknown>, name: string, row: FieldSpec): unknown {
+  if (row.kind === 'ticks') return textList(body, name);
+  if (row.kind === 'consent') {
+    if (body[name] !== true) badRequest(`"${name}" must be true`);
+    return true;
+  }
+  if (row.range) return wholeNumber(body, name, row.range);
+  if (row.oneOf) return oneOf(body, name, row.oneOf);
+  const text = row.required ? requiredText(body, name, row.max) : optionalText(body, name, row.max);
+  if (row.check?.fails === 'not a phone' && !isValidIndianPhone(text)) {
+    badRequest(`"${name}" must be a valid Indian mobile number`);
+  }
+  return text;
+}
+
+export type ApplicationPayload = RegistrationPayload;
 
 /** The registration payload, checked and trimmed; anything malformed is a 400 naming the field. */
-export function parseApplication(body: Record<string, unknown>) {
-  const age = body.age;
-  if (typeof age !== 'number' || !Number.isInteger(age) || age < MIN_AGE || age > MAX_AGE) {
-    badRequest(`"age" must be a whole number from ${MIN_AGE} to ${MAX_AGE}`);
-  }
-  const parentPhone = requiredText(body, 'parentPhone', 40);
-  if (!isValidIndianPhone(parentPhone)) badRequest('"parentPhone" must be a valid Indian mobile number');
-  if (body.parentConsent !== true) badRequest('"parentConsent" must be true');
+export function parseApplication(body: Record<string, unknown>): ApplicationPayload {
+  const payload: Record<string, unknown> = {};
+  for (const row of FIELD_ROWS) payload[row.name] = fieldValue(body, row.name, row);
   const userEmail = optionalText(body, 'userEmail', 254);
   if (userEmail !== '' && !isEmail(userEmail)) badRequest('"userEmail" must be an e-mail address');
-  return {
-    studentName: requiredText(body, 'studentName', 120),
-    age,
-    grade: oneOf(body, 'grade', GRADES),
-    schoolName: requiredText(body, 'schoolName', 200),
-    schoolBoard: requiredText(body, 'schoolBoard', 120),
-    city: requiredText(body, 'city', 120),
-    parentName: requiredText(body, 'parentName', 120),
-    parentPhone,
-    subjects: textList(body, 'subjects'),
-    areaInterests: textList(body, 'areaInterests'),
-    areaInterestsOther: optionalText(body, 'areaInterestsOther', 200),
-    personalSkills: textList(body, 'personalSkills'),
-    learningPreferences: textList(body, 'learningPreferences'),
-    hasCompetitions: oneOf(body, 'hasCompetitions', ['Yes', 'No']),
-    competitionDetails: optionalText(body, 'competitionDetails', 2000),
-    priorSkills: textList(body, 'priorSkills'),
-    motivation: textList(body, 'motivation'),
-    monthlyTime: requiredText(body, 'monthlyTime', 40),
-    teamworkPreference: requiredText(body, 'teamworkPreference', 80),
-    stream: optionalText(body, 'stream', 200),
-    streamOther: optionalText(body, 'streamOther', 200),
-    parentConsent: true as const,
-    userEmail,
-  };
+  payload.userEmail = userEmail;
+  return payload as ApplicationPayload;
 }
 
 function idTaken(db: Db, registrationId: string): boolean {
@@ -113,7 +108,7 @@ export function drawIdDigits(): string {
 
 function freeRegistrationId(db: Db, draw: () => string): string {
   for (let tries = 0; tries < 20; tries++) {
-    const id = `${ID_PREFIX}${draw()}`;
+    const id = `${REGISTRATION_ID_PREFIX}${draw()}`;
     if (!idTaken(db, id)) return id;
   }
   throw new Error('no free registration identifier was drawn');
@@ -156,19 +151,13 @@ interface ApplicationRow {
 /** An application as the page reads it: the fields of its course application record. */
 function applicationRecord(row: ApplicationRow): Record<string, unknown> {
   const payload = JSON.parse(row.payload) as ApplicationPayload;
+  const kept = Object.fromEntries(KEPT_FIELDS.map((name) => [name, String(payload[name])]));
   return {
     registrationId: row.registration_id,
-    studentName: payload.studentName,
-    age: String(payload.age),
-    grade: payload.grade,
-    schoolName: payload.schoolName,
-    schoolBoard: payload.schoolBoard,
-    city: payload.city,
-    parentName: payload.parentName,
-    parentPhone: payload.parentPhone,
+    ...kept,
     status: row.status,
-    courseTiming: '7:30 - 9:30',
-    courseDate: '11th October 2026',
+    courseTiming: COURSE_TIMING,
+    courseDate: COURSE_DATE,
     submittedAt: Date.parse(row.created_at),
     userEmail: payload.userEmail,
   };

@@ -1,6 +1,13 @@
 // The printed confirmation's content for a course application record. Pure: the texts only; print.ts
 // puts them into a document.
 
+import {
+  COURSE_DATE,
+  COURSE_TIMING,
+  PLACEHOLDER_REGISTRATION_ID,
+  PROGRAMME_NAME,
+  REGISTRATION_SERIES,
+} from './course-facts.ts';
 import { filledText } from './status-rules.ts';
 
 export interface ConfirmationRow {
@@ -46,12 +53,12 @@ export function confirmationContent(
   const id = field('registrationId');
   const row = (label: string, value: string, bold = false): ConfirmationRow => ({ label, value, bold });
   return {
-    windowTitle: `VELUN - Registration Confirmation (${id ?? 'ZEN-2026'})`,
+    windowTitle: `VELUN - Registration Confirmation (${id ?? REGISTRATION_SERIES})`,
     heading: 'THE SCHOOL OF ZENARIUM',
     subheading: 'Student Registration Confirmation • VELUN Academic Initiative',
-    badge: `REGISTRATION ID: ${id ?? 'ZEN-2026-0001'}`,
+    badge: `REGISTRATION ID: ${id ?? PLACEHOLDER_REGISTRATION_ID}`,
     // Fixed texts: the record's own timing and date are not printed.
-    schedule: ['Course Timing: 7:30 - 9:30', 'Session Date: 11th October 2026'],
+    schedule: [`Course Timing: ${COURSE_TIMING}`, `Session Date: ${COURSE_DATE}`],
     rows: [
       row('Candidate Name:', field('studentName') ?? 'Student', true),
       row('Age / Grade:', `${field('age') ?? '15'} years old • Class ${field('grade') ?? '10'}`),
@@ -66,7 +73,7 @@ export function confirmationContent(
       row('Submission Time:', submissionTime(record.submittedAt, now, format)),
     ],
     thanks:
-      '“Thank you for registering with The School of Zenarium Program. We look forward to learning, ' +
+      `“Thank you for registering with ${PROGRAMME_NAME}. We look forward to learning, ` +
       'creating, and exploring concepts together.”',
     signature: `VELUN Space Research • ${places.homeTown}, ${places.homeState} • Admin: ${places.adminHost}`,
   };

@@ -1,37 +1,16 @@
 // The registration form's rules as pure functions over its values: which step follows which, the phone
-// rule and each step's checks. The form screen (form.ts) reads the values and acts on the answers.
+// rule and each step's checks (from the field table). The form screen (form.ts) reads the values and acts
+// on the answers.
+
+import { COURSE_FIELDS, type CourseFormValues, FIELD_ROWS, type FieldSpec } from './form-fields.ts';
 
 export const STEP_COUNT = 7;
 /** The higher-secondary stream step, only for Classes 11 and 12. */
 export const STREAM_STEP = 6;
 /** Grade assumed when none is selected. */
-export const DEFAULT_GRADE = '10';
+export const DEFAULT_GRADE = COURSE_FIELDS.grade.unset;
 
-/** Every answer of the form, as the form holds it (texts untrimmed). */
-export interface CourseFormValues {
-  studentName: string;
-  age: string;
-  grade: string;
-  schoolName: string;
-  schoolBoard: string;
-  city: string;
-  parentName: string;
-  parentPhone: string;
-  subjects: string[];
-  areaInterests: string[];
-  areaInterestsOther: string;
-  personalSkills: string[];
-  learningPreferences: string[];
-  hasCompetitions: string;
-  competitionDetails: string;
-  priorSkills: string[];
-  motivation: string[];
-  monthlyTime: string;
-  teamworkPreference: string;
-  stream: string;
-  streamOther: string;
-  parentConsent: boolean;
-}
+export type { CourseFormValues };
 
 export function isSeniorGrade(grade: string): boolean {
   return grade === '11' || grade === '12';
@@ -81,68 +60,39 @@ interface StepCheck extends StepProblem {
 
 const blank = (text: string): boolean => text.trim() === '';
 
-function textCheck(
-  fieldId: string,
-  message: string,
-  fails: (values: CourseFormValues) => boolean,
-): StepCheck {
-  return { fieldId, message, focus: true, fails };
+function holds(answer: unknown, value: string): boolean {
+  return Array.isArray(answer) ? answer.includes(value) : answer === value;
 }
 
-function groupCheck(
-  fieldId: string,
-  message: string,
-  list: (values: CourseFormValues) => string[],
-): StepCheck {
-  return { fieldId, message, focus: false, fails: (values) => list(values).length === 0 };
+function checkOf(row: FieldSpec & { name: keyof CourseFormValues }): StepCheck | undefined {
+  const { check, element } = row;
+  if (!check || element === undefined) return undefined;
+  const answer = (values: CourseFormValues) => values[row.name];
+  const failsNow = (values: CourseFormValues): boolean => {
+    const value = answer(values);
+    if (check.fails === 'none ticked') return Array.isArray(value) && value.length === 0;
+    const text = typeof value === 'string' ? value : '';
+    return check.fails === 'blank' ? blank(text) : !isValidIndianPhone(text);
+  };
+  const { onlyWhile } = check;
+  const fails = onlyWhile
+    ? (values: CourseFormValues) =>
+        holds(values[onlyWhile.field as keyof CourseFormValues], onlyWhile.holds) && failsNow(values)
+    : failsNow;
+  // A group is described by its message; only a field of its own takes the focus.
+  return { fieldId: element, message: check.message, focus: row.kind !== 'ticks', fails };
 }
 
-/** Each step's checks, in the order they run. Element ids are those of the form's markup. */
-export const STEP_CHECKS: Readonly<Record<number, readonly StepCheck[]>> = {
-  1: [
-    textCheck('c-fullname', "Please enter the student's Full Name.", (v) => blank(v.studentName)),
-    textCheck('c-school', 'Please enter the School Name.', (v) => blank(v.schoolName)),
-    textCheck('c-city', 'Please enter City / Town.', (v) => blank(v.city)),
-    textCheck('c-parentname', 'Please enter Parent / Guardian Name.', (v) => blank(v.parentName)),
-    textCheck(
-      'c-parentphone',
-      'Please enter a valid 10-digit Indian phone number (+91 allowed).',
-      (v) => !isValidIndianPhone(v.parentPhone),
-    ),
-  ],
-  2: [
-    groupCheck('subjects-group', 'Please select at least one subject you like most.', (v) => v.subjects),
-    textCheck(
-      'c-area-other',
-      "Please specify your interest area under 'Others'.",
-      (v) => v.areaInterests.includes('Others') && blank(v.areaInterestsOther),
-    ),
-  ],
-  3: [
-    groupCheck(
-      'personal-skills-group',
-      'Please select at least one personal skill that describes you.',
-      (v) => v.personalSkills,
-    ),
-  ],
-  4: [
-    textCheck(
-      'c-comp-desc',
-      'Please briefly describe the competition(s) or project(s).',
-      (v) => v.hasCompetitions === 'Yes' && blank(v.competitionDetails),
-    ),
-  ],
-  5: [
-    groupCheck('motivation-group', 'Please select why you are interested in joining.', (v) => v.motivation),
-  ],
-  6: [
-    textCheck(
-      'c-stream-other',
-      'Please specify your Higher Secondary stream.',
-      (v) => v.stream === 'Others' && blank(v.streamOther),
-    ),
-  ],
-};
+/** Each step's checks, in the order they run: the table's order. Element ids are the form's markup's. */
+export const STEP_CHECKS: Readonly<Record<number, readonly StepCheck[]>> = (() => {
+  const steps: Record<number, StepCheck[]> = {};
+  for (const row of FIELD_ROWS) {
+    const check = checkOf(row);
+    if (!check) continue;
+    steps[row.step] = [...(steps[row.step] ?? []), check];
+  }
+  return steps;
+})();
 
 /** The first failing check of `step`, or undefined when the step passes (step 7 and others always do). */
 export function firstStepProblem(step: number, values: CourseFormValues): StepProblem | undefined {

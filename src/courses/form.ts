@@ -4,6 +4,7 @@
 import { CONFIG } from '../host/config.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
+import { FIELD_ROWS, unsetFormValues } from './form-fields.ts';
 import {
   type CourseFormValues,
   canJumpTo,
@@ -46,62 +47,23 @@ function choice(form: HTMLFormElement, name: string, fallback = ''): string {
 
 /** Every answer as the form holds it now, hidden steps included. */
 export function readFormValues(form: HTMLFormElement): CourseFormValues {
-  const consent = byId('c-consent');
-  return {
-    studentName: fieldText(form, 'studentName'),
-    age: choice(form, 'age', '15'),
-    grade: choice(form, 'grade', DEFAULT_GRADE),
-    schoolName: fieldText(form, 'schoolName'),
-    schoolBoard: choice(form, 'schoolBoard'),
-    city: fieldText(form, 'city'),
-    parentName: fieldText(form, 'parentName'),
-    parentPhone: fieldText(form, 'parentPhone'),
-    subjects: checkedValues(form, 'subjects'),
-    areaInterests: checkedValues(form, 'areaInterests'),
-    areaInterestsOther: fieldText(form, 'areaInterestsOther'),
-    personalSkills: checkedValues(form, 'personalSkills'),
-    learningPreferences: checkedValues(form, 'learningPreferences'),
-    hasCompetitions: choice(form, 'hasCompetitions'),
-    competitionDetails: fieldText(form, 'competitionDetails'),
-    priorSkills: checkedValues(form, 'priorSkills'),
-    motivation: checkedValues(form, 'motivation'),
-    monthlyTime: choice(form, 'monthlyTime'),
-    teamworkPreference: choice(form, 'teamworkPreference'),
-    stream: choice(form, 'stream'),
-    streamOther: fieldText(form, 'streamOther'),
-    parentConsent: consent instanceof HTMLInputElement && consent.checked,
-  };
+  const values: Record<string, unknown> = {};
+  for (const row of FIELD_ROWS) {
+    if (row.kind === 'text') values[row.name] = fieldText(form, row.name);
+    else if (row.kind === 'choice') values[row.name] = choice(form, row.name, row.unset);
+    else if (row.kind === 'ticks') values[row.name] = checkedValues(form, row.name);
+    else {
+      const box = row.element === undefined ? null : byId(row.element);
+      values[row.name] = box instanceof HTMLInputElement && box.checked;
+    }
+  }
+  return values as CourseFormValues;
 }
-
-const EMPTY_VALUES: CourseFormValues = {
-  studentName: '',
-  age: '15',
-  grade: DEFAULT_GRADE,
-  schoolName: '',
-  schoolBoard: '',
-  city: '',
-  parentName: '',
-  parentPhone: '',
-  subjects: [],
-  areaInterests: [],
-  areaInterestsOther: '',
-  personalSkills: [],
-  learningPreferences: [],
-  hasCompetitions: 'No',
-  competitionDetails: '',
-  priorSkills: [],
-  motivation: [],
-  monthlyTime: '',
-  teamworkPreference: '',
-  stream: '',
-  streamOther: '',
-  parentConsent: false,
-};
 
 /** The form's answers now; an absent form answers nothing. */
 export function currentFormValues(): CourseFormValues {
   const form = courseForm();
-  return form ? readFormValues(form) : { ...EMPTY_VALUES };
+  return form ? readFormValues(form) : unsetFormValues();
 }
 
 /** The selected grade; "10" when none is selected or the form is absent. */

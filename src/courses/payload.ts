@@ -2,15 +2,19 @@
 // record and registration identifiers. Pure: values in, values out.
 
 import { isPlainObject } from '../host/json.ts';
-import { type CourseFormValues, isSeniorGrade } from './form-rules.ts';
-
-export const COURSE_TIMING = '7:30 - 9:30';
-export const COURSE_DATE = '11th October 2026';
-export const REGISTRATION_ID_PREFIX = 'ZEN-2026-';
+import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from './course-facts.ts';
+import {
+  type CourseFieldName,
+  type CourseFormValues,
+  FIELD_ROWS,
+  HOME_TOWN,
+  type KeptFieldName,
+} from './form-fields.ts';
+import { isSeniorGrade } from './form-rules.ts';
 
 /**
  * The request body of a registration: the form's answers, the age as a number, and the submitter's
- * e-mail. Its keys are sent in the order that buildRegistrationPayload writes them.
+ * e-mail. Its keys are sent in the order of the field table.
  */
 export type RegistrationPayload = Omit<CourseFormValues, 'age' | 'parentConsent'> & {
   age: number;
@@ -18,74 +22,36 @@ export type RegistrationPayload = Omit<CourseFormValues, 'age' | 'parentConsent'
   userEmail: string;
 };
 
-/** Sent in place of a list with nothing ticked. */
-export const LIST_DEFAULTS = {
-  subjects: ['Mathematics', 'Science'],
-  areaInterests: ['Science & Engineering'],
-  personalSkills: ['Curious', 'Logical'],
-  learningPreferences: ['Practical Activities'],
-  priorSkills: ['None'],
-  motivation: ['Learn Conceptually'],
-} as const;
-
-function listOr(ticked: string[], fallback: readonly string[]): string[] {
-  return ticked.length > 0 ? [...ticked] : [...fallback];
+/** What one answer is sent as. Spaces and hyphens inside a phone number stay: it is sent as typed. */
+function sentValue(row: (typeof FIELD_ROWS)[number], value: unknown, senior: boolean): unknown {
+  // Stream answers left over from an earlier senior grade are not sent.
+  if (row.seniorOnly && !senior) return '';
+  if (row.kind === 'consent') return true;
+  if (Array.isArray(value)) return value.length > 0 ? [...value] : [...(row.sentWhenNone ?? [])];
+  if (row.number) return Number(value);
+  return typeof value === 'string' ? value.trim() : value;
 }
 
 export function buildRegistrationPayload(values: CourseFormValues, userEmail: string): RegistrationPayload {
   const senior = isSeniorGrade(values.grade);
-  return {
-    studentName: values.studentName.trim(),
-    age: Number(values.age),
-    grade: values.grade,
-    schoolName: values.schoolName.trim(),
-    schoolBoard: values.schoolBoard,
-    city: values.city.trim(),
-    parentName: values.parentName.trim(),
-    // Spaces and hyphens between the digits stay: the number is sent as typed.
-    parentPhone: values.parentPhone.trim(),
-    subjects: listOr(values.subjects, LIST_DEFAULTS.subjects),
-    areaInterests: listOr(values.areaInterests, LIST_DEFAULTS.areaInterests),
-    areaInterestsOther: values.areaInterestsOther.trim(),
-    personalSkills: listOr(values.personalSkills, LIST_DEFAULTS.personalSkills),
-    learningPreferences: listOr(values.learningPreferences, LIST_DEFAULTS.learningPreferences),
-    hasCompetitions: values.hasCompetitions,
-    competitionDetails: values.competitionDetails.trim(),
-    priorSkills: listOr(values.priorSkills, LIST_DEFAULTS.priorSkills),
-    motivation: listOr(values.motivation, LIST_DEFAULTS.motivation),
-    monthlyTime: values.monthlyTime,
-    teamworkPreference: values.teamworkPreference,
-    // Stream answers left over from an earlier senior grade are not sent.
-    stream: senior ? values.stream.trim() : '',
-    streamOther: senior ? values.streamOther.trim() : '',
-    parentConsent: true,
-    userEmail,
-  };
+  const payload: Record<string, unknown> = {};
+  for (const row of FIELD_ROWS) payload[row.name] = sentValue(row, values[row.name], senior);
+  payload.userEmail = userEmail;
+  return payload as RegistrationPayload;
 }
 
 /** The summary of one application kept on the device. Records from elsewhere may lack any field. */
-export interface CourseApplicationRecord {
-  registrationId: string;
-  studentName: string;
-  age: string;
-  grade: string;
-  schoolName: string;
-  schoolBoard: string;
-  city: string;
-  parentName: string;
-  parentPhone: string;
-  status: string;
-  courseTiming: string;
-  courseDate: string;
-  submittedAt: number;
-  /**
-   * False while `registrationId` is one the device made (a reference for the family, never sent as the
-   * identity of a query); true once a service gave it. Records without it are the services' own.
-   */
-  registrationIdConfirmed?: boolean;
-}
-
-const orDefault = (text: string, fallback: string): string => (text === '' ? fallback : text);
+export type CourseApplicationRecord = { registrationId: string } & Record<KeptFieldName, string> & {
+    status: string;
+    courseTiming: string;
+    courseDate: string;
+    submittedAt: number;
+    /**
+     * False while `registrationId` is one the device made (a reference for the family, never sent as the
+     * identity of a query); true once a service gave it. Records without it are the services' own.
+     */
+    registrationIdConfirmed?: boolean;
+  };
 
 /** The record saved for an application, from the form as it stands at the moment of saving. */
 export function buildApplicationRecord(
@@ -94,16 +60,15 @@ export function buildApplicationRecord(
   savedAt: number,
   homeTown: string,
 ): CourseApplicationRecord {
+  const kept: Record<string, string> = {};
+  for (const row of FIELD_ROWS) {
+    if (row.kept === undefined) continue;
+    const text = String(values[row.name as CourseFieldName]);
+    kept[row.name] = text === '' ? (row.kept === HOME_TOWN ? homeTown : row.kept) : text;
+  }
   return {
     registrationId,
-    studentName: orDefault(values.studentName, 'Student'),
-    age: values.age,
-    grade: values.grade,
-    schoolName: orDefault(values.schoolName, 'School'),
-    schoolBoard: values.schoolBoard,
-    city: orDefault(values.city, homeTown),
-    parentName: orDefault(values.parentName, 'Parent'),
-    parentPhone: values.parentPhone,
+    ...(kept as Record<KeptFieldName, string>),
     status: 'PENDING',
     courseTiming: COURSE_TIMING,
     courseDate: COURSE_DATE,
@@ -111,7 +76,7 @@ export function buildApplicationRecord(
   };
 }
 
-/** "ZEN-2026-" and a whole number drawn uniformly from 1000 to 9999. */
+/** The prefix ("ZEN-2026-") and a whole number drawn uniformly from 1000 to 9999. */
 export function makeRegistrationId(random: () => number = Math.random): string {
   return `${REGISTRATION_ID_PREFIX}${1000 + Math.floor(random() * 9000)}`;
 }

@@ -4,6 +4,7 @@
 import type { HttpOutcome } from '../host/http.ts';
 import { isPlainObject } from '../host/json.ts';
 import type { UserRecord } from '../identity/user.ts';
+import { ORIENTATION, PLACEHOLDER_REGISTRATION_ID, PROGRAMME_NAME } from './course-facts.ts';
 
 export type Decision = 'approved' | 'rejected' | 'pending';
 
@@ -14,9 +15,6 @@ export function decisionOf(status: unknown): Decision {
   if (value === 'CANCELLED' || value === 'REJECTED') return 'rejected';
   return 'pending';
 }
-
-export const PROGRAMME_NAME = 'The School of Zenarium Program';
-export const ORIENTATION = '11th October 2026, 7:30 - 9:30 AM';
 
 /** A piece of a banner's text; `bold` pieces are emphasised. */
 export interface TextPiece {
@@ -159,7 +157,7 @@ export function paintedDetails(
 ): PaintedDetails {
   const field = (name: string) => filledText(record[name]);
   return {
-    registrationId: field('registrationId') ?? 'ZEN-2026-0001',
+    registrationId: field('registrationId') ?? PLACEHOLDER_REGISTRATION_ID,
     name: field('studentName') ?? 'Applicant',
     classAge: `Class ${field('grade') ?? '10'} (${field('age') ?? '15'}y)`,
     school: `${field('schoolName') ?? 'School'} • ${field('schoolBoard') ?? `${places.homeStateCode} State Board`}`,

@@ -11,6 +11,7 @@ import { currentSessionToken } from '../identity/session-proof.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
 import { saveDeviceRecord } from './application-store.ts';
+import { COURSE_DATE_SHORT, COURSE_TIMING, SCHOOL_NAME } from './course-facts.ts';
 import {
   currentFormValues,
   markConsentMissing,
@@ -94,7 +95,7 @@ export function handleConceptualSuccess(reply: Record<string, unknown>, madeId?:
   const registrationId = serviceId ?? madeId ?? makeRegistrationId();
   callHost('triggerLiveAlert', [
     'Registration Successful! 🎉',
-    `The School of Zenarium. ID: ${registrationId}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
+    `${SCHOOL_NAME}. ID: ${registrationId}. Timing: ${COURSE_TIMING}, ${COURSE_DATE_SHORT}.`,
     'courses',
   ]);
   showToast(`Registration Successful! ID: ${registrationId}`);
@@ -103,21 +104,19 @@ export function handleConceptualSuccess(reply: Record<string, unknown>, madeId?:
   if (section) section.scrollTop = 0;
 }
 
+type Written = { entry: OutboxEntry; stored: boolean };
+
+/** Writes the application to the outbox under a made identifier and the session signed in now. */
+function writeAheadNow(payload: RegistrationPayload, failure?: SendFailure): Written {
+  return writeAhead(payload, makeRegistrationId(), failure, currentSessionToken());
+}
+
 /**
- * The offline path: the application waits in the outbox (written there now, under the session signed in
- * now, unless `written` says it already is) under a made identifier, and its record is kept. When the
- * outbox refused it, nothing on the device holds it: the user is told so and the form keeps its answers.
+ * The offline path, for an application `written` to the outbox: its record is kept under the made
+ * identifier. When the outbox refused it, nothing on the device holds it: the user is told so and the
+ * form keeps its answers.
  */
-export function handleConceptualOffline(
-  payload: RegistrationPayload = currentPayload(),
-  failure: SendFailure = 'unreachable',
-  written: { entry: OutboxEntry; stored: boolean } = writeAhead(
-    payload,
-    makeRegistrationId(),
-    failure,
-    currentSessionToken(),
-  ),
-): void {
+export function handleConceptualOffline(written: Written): void {
   if (!written.stored) {
     showConceptualFormError(NOT_SAVED_MESSAGE);
     return;
@@ -130,10 +129,10 @@ export function handleConceptualOffline(
 async function submitOverWeb(payload: RegistrationPayload): Promise<void> {
   try {
     // The entry keeps the session signed in now, even if the user signs out meanwhile.
-    const written = writeAhead(payload, makeRegistrationId(), undefined, currentSessionToken());
+    const written = writeAheadNow(payload);
     const result = await sendEntry(written.entry);
     if (result?.kind === 'accepted') handleConceptualSuccess(result.reply, written.entry.registrationId);
-    else handleConceptualOffline(payload, result?.failure, written);
+    else handleConceptualOffline(written);
   } finally {
     setSubmitButtonSending(false);
   }
@@ -174,7 +173,7 @@ export function onNativeCourseSubmitted(success: unknown, respStr: unknown): voi
   hostPayload = undefined;
   const reply = hostReply(respStr);
   if (!reply) {
-    handleConceptualOffline(payload);
+    handleConceptualOffline(writeAheadNow(payload, 'unreachable'));
     return;
   }
   // Here an identifier counts only at the top of the reply, not inside its `data`.
@@ -183,5 +182,5 @@ export function onNativeCourseSubmitted(success: unknown, respStr: unknown): voi
     return;
   }
   showToast(typeof reply.error === 'string' && reply.error !== '' ? reply.error : HOST_QUEUED_MESSAGE);
-  handleConceptualOffline(payload);
+  handleConceptualOffline(writeAheadNow(payload, 'unreachable'));
 }

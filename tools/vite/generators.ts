@@ -2,6 +2,7 @@
 
 import { eventLocationMarkup } from '../../src/alerts/event-card.ts';
 import { feedMarkup } from '../../src/catalogue/feed-markup.ts';
+import { courseFactGenerators } from '../../src/courses/course-facts.ts';
 import type { AppConfig } from '../../src/host/config.ts';
 import { settingsGenerators } from '../../src/settings/legal/render.ts';
 import { cspMetaTag, preconnectTags } from './csp.ts';
@@ -13,6 +14,7 @@ export function pageGenerators(config: AppConfig, options: { csp: boolean }): Ge
     preconnect: () => preconnectTags(config),
     'event-location': () => eventLocationMarkup(config),
     'iotd-feed': feedMarkup,
+    ...courseFactGenerators(),
     ...settingsGenerators(config),
   };
 }
