@@ -10,6 +10,8 @@ import './alerts/alerts.css';
 import './settings/settings.css';
 import { bindAlertsScreens } from './alerts/bind.ts';
 import { loadLiveVideo, pollLiveStatus } from './alerts/live.ts';
+import { LIVE_POLL_INTERVAL_MS } from './alerts/live-rules.ts';
+import { NOTICE_POLL_INTERVAL_MS } from './alerts/notice-rules.ts';
 import { pollAppPushNotifications } from './alerts/notices.ts';
 import { closeNotificationsView, isNotificationsViewOpen } from './alerts/notifications-view.ts';
 import { loadNotificationClip } from './alerts/sound.ts';
@@ -58,15 +60,7 @@ import { keepFocusInView } from './shell/focus-view.ts';
 import { registerLayer } from './shell/layers.ts';
 import { releaseLatePictures } from './shell/pictures.ts';
 import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
-import {
-  LIVE_POLL_INTERVAL_MS,
-  NOTICE_POLL_INTERVAL_MS,
-  repeatStep,
-  runSteps,
-  type StartupStep,
-  whenFullyLoaded,
-  whenPageReady,
-} from './shell/startup.ts';
+import { repeatStep, runSteps, type StartupStep, whenFullyLoaded, whenPageReady } from './shell/startup.ts';
 import { onTabShown, setupNavigation } from './shell/tabs.ts';
 
 // The back chain, in its order; the last three are layers the back button leaves open.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { CONFIG } from '../host/config.ts';
 import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
-import { getLiveStreamId, loadLiveVideo, pollLive, resetLiveStreamIdForTests } from './live.ts';
+import { getLiveStreamId, loadLiveVideo, pollLiveStatus, resetLiveStreamIdForTests } from './live.ts';
 
 const server = useMockServices();
 const ADMIN_LIVE = `${CONFIG.adminUrl}/api/live`;
@@ -47,12 +47,12 @@ afterEach(() => {
   delete window.VelunNativeBridge;
 });
 
-describe('pollLive', () => {
+describe('pollLiveStatus', () => {
   it('takes a new video id from the admin service without asking the main site, and loads the player', async () => {
     answer(ADMIN_LIVE, () =>
       HttpResponse.json({ youtube_id: `https://youtu.be/${NEW_ID}`, status: 'ENDED', title: 'Moon Night' }),
     );
-    await pollLive();
+    await pollLiveStatus();
     expect(asked).toEqual([ADMIN_LIVE]);
     expect(getLiveStreamId()).toBe(NEW_ID);
     expect(player()?.src).toContain(`/embed/${NEW_ID}?`);
@@ -72,7 +72,7 @@ describe('pollLive', () => {
   it('applies a LIVE status without a video id while the main site is unreachable, and raises the pop-up', async () => {
     answer(ADMIN_LIVE, () => HttpResponse.json({ status: 'LIVE' }));
     answer(MAIN_EVENT, () => HttpResponse.error());
-    await pollLive();
+    await pollLiveStatus();
     expect(asked).toEqual([ADMIN_LIVE, MAIN_EVENT]);
     expect(getLiveStreamId()).toBe(DEFAULT_ID);
     expect(text('live-stream-title')).toBe('VELUN Lunar Show Live Stream');
@@ -92,7 +92,7 @@ describe('pollLive', () => {
   ])("falls back to the main site's answer, %s, when the admin service fails", async (_name, body) => {
     answer(ADMIN_LIVE, () => new HttpResponse('down', { status: 503 }));
     answer(MAIN_EVENT, () => HttpResponse.json(body));
-    await pollLive();
+    await pollLiveStatus();
     expect(getLiveStreamId()).toBe(NEW_ID);
     expect(text('live-stream-title')).toBe('Sky Fair');
   });
@@ -100,7 +100,7 @@ describe('pollLive', () => {
   it('changes nothing when both services fail', async () => {
     answer(ADMIN_LIVE, () => HttpResponse.error());
     answer(MAIN_EVENT, () => new HttpResponse('<html>', { status: 200 }));
-    await expect(pollLive()).resolves.toBeUndefined();
+    await expect(pollLiveStatus()).resolves.toBeUndefined();
     expect(getLiveStreamId()).toBe(DEFAULT_ID);
     expect(player()).toBeNull();
     expect(text('live-stream-title')).toBe('');
@@ -115,15 +115,15 @@ describe('pollLive', () => {
     const before = player();
     answer(ADMIN_LIVE, () => HttpResponse.json({ youtube_id: youtubeId, status: 'ENDED' }));
     answer(MAIN_EVENT, () => HttpResponse.error());
-    await pollLive();
+    await pollLiveStatus();
     expect(getLiveStreamId()).toBe(DEFAULT_ID);
     expect(player()).toBe(before);
   });
 
   it('raises the pop-up and its device alert once, as nothing hides it', async () => {
     answer(ADMIN_LIVE, () => HttpResponse.json({ youtube_id: NEW_ID, status: 'LIVE', title: 'Moon Night' }));
-    await pollLive();
-    await pollLive();
+    await pollLiveStatus();
+    await pollLiveStatus();
     expect(triggerLiveAlert).toHaveBeenCalledOnce();
   });
 
@@ -132,7 +132,7 @@ describe('pollLive', () => {
     answer(ADMIN_LIVE, () =>
       HttpResponse.json({ youtube_id: NEW_ID, status: 'LIVE', is_live_popup_active: true }),
     );
-    await pollLive();
+    await pollLiveStatus();
     expect(getLiveStreamId()).toBe(NEW_ID);
     expect(player()).toBeNull();
     expect(triggerLiveAlert).not.toHaveBeenCalled();

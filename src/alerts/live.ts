@@ -40,8 +40,8 @@ async function fetchLiveStatus(): Promise<LiveStatus | undefined> {
   return status;
 }
 
-/** One poll; resolves when its answer has been handled and never rejects. */
-export async function pollLive(): Promise<void> {
+/** One round: the live status, its video id and the live region. */
+async function liveRound(): Promise<void> {
   try {
     const status = await fetchLiveStatus();
     if (!status) return;
@@ -60,11 +60,14 @@ export async function pollLive(): Promise<void> {
   }
 }
 
-const liveRound = oneAtATime(pollLive);
+const liveRounds = oneAtATime(liveRound);
 
-/** One poll, unless the previous one still waits for its answers. */
-export function pollLiveStatus(): void {
-  liveRound();
+/**
+ * One poll, unless the previous one still waits for its answers (then that one's). Resolves when the
+ * answer has been handled and never rejects.
+ */
+export function pollLiveStatus(): Promise<void> {
+  return liveRounds();
 }
 
 export function loadLiveVideo(forceReload = false): void {

@@ -6,6 +6,9 @@ import { isPlainObject } from '../host/json.ts';
 export type Notice = Record<string, unknown>;
 export type DecisionStatus = 'CONFIRMED' | 'CANCELLED';
 
+/** A notice round runs at start-up and then this often. */
+export const NOTICE_POLL_INTERVAL_MS = 6000;
+
 export const DEFAULT_NOTICE_TITLE = 'VELUN Notification';
 
 // Case-sensitive substrings, tested in this order: a title with both kinds of word is a confirmation.

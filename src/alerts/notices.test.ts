@@ -4,7 +4,7 @@ import { checkZenariumState } from '../courses/status.ts';
 import { CONFIG } from '../host/config.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
 import { useMockServices } from '../test/msw.ts';
-import { pollAppPushNotifications, pollNotices, resetNoticeCursorForTests } from './notices.ts';
+import { pollAppPushNotifications, resetNoticeCursorForTests } from './notices.ts';
 import { loadNotificationClip, resetSoundPlayerForTests } from './sound.ts';
 import { type AudioRecord, installFakeAudio } from './test-audio.ts';
 
@@ -70,7 +70,7 @@ describe('announcing', () => {
 
   it('announces each of three new notices with a mark, a device notification and a toast, and one chime', async () => {
     answerWith(THREE);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect([1, 'b', 3].map((id) => localStorage.getItem(`notified_${id}`))).toEqual(['1', '1', '1']);
     expect(pushes()).toEqual([
       ['One', 'first', 'courses'],
@@ -85,32 +85,20 @@ describe('announcing', () => {
 
   it('never announces a notice listed again, and announces it again once the marks are cleared', async () => {
     answerWith(THREE);
-    await pollNotices();
-    await pollNotices();
+    await pollAppPushNotifications();
+    await pollAppPushNotifications();
     expect(toasts()).toHaveLength(3);
     localStorage.clear();
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(toasts()).toHaveLength(6);
   });
 
-  it('announces a notice once when a slow poll overlaps the next', async () => {
-    let release = () => {};
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    let calls = 0;
-    server.use(
-      http.get(NOTICES_URL, async () => {
-        calls += 1;
-        if (calls === 1) await held;
-        return HttpResponse.json({ data: [{ id: 9, title: 'Once' }] });
-      }),
-    );
-    const slow = pollNotices();
-    await pollNotices();
-    release();
-    await slow;
-    expect(calls).toBe(2);
+  it('announces a notice once when one answer lists it twice', async () => {
+    answerWith([
+      { id: 9, title: 'Once' },
+      { id: 9, title: 'Once' },
+    ]);
+    await pollAppPushNotifications();
     expect(toasts()).toEqual(['📢 Once: ']);
   });
 
@@ -120,7 +108,7 @@ describe('announcing', () => {
     ['no title', { id: 1, body: 'B' }, 'VELUN Notification', 'B'],
   ])('%s', async (_name, notice, title, text) => {
     answerWith([notice]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(pushes()).toEqual([[title, text, 'courses']]);
     expect(toasts()).toEqual([`📢 ${title}: ${text}`]);
   });
@@ -128,7 +116,7 @@ describe('announcing', () => {
   it('leaves out the device notification when push notifications are switched off, keeping toast and chime', async () => {
     localStorage.setItem('velun_push_enabled', '0');
     answerWith([{ id: 1, title: 'T', body: 'B' }]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(pushes()).toEqual([]);
     expect(toasts()).toEqual(['📢 T: B']);
     expect(audio.starts).toHaveLength(1);
@@ -136,7 +124,7 @@ describe('announcing', () => {
 
   it('passes over a notice without an id, which could not be marked', async () => {
     answerWith([{ title: 'No id' }, { id: 2, title: 'Has id' }]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(toasts()).toEqual(['📢 Has id: ']);
   });
 
@@ -145,7 +133,7 @@ describe('announcing', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     answerWith([{ id: 1, title: 'T' }]);
-    await pollNotices();
+    await pollAppPushNotifications();
     full.mockRestore();
     expect(toasts()).toEqual([]);
     expect(pushes()).toEqual([]);
@@ -155,7 +143,7 @@ describe('announcing', () => {
 describe('the request', () => {
   it('carries both query keys, empty, without user or application', async () => {
     answerWith([]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(queries.map((q) => q.toString())).toEqual(['email=&registrationId=']);
   });
 
@@ -184,7 +172,7 @@ describe('the request', () => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     setCurrentUser({ email: 'asha+1@velun.org', name: 'Asha' });
     answerWith([]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(Object.fromEntries(queries[0] ?? [])).toEqual({ email: 'asha+1@velun.org', registrationId });
   });
 
@@ -195,7 +183,7 @@ describe('the request', () => {
     ['an answer without "data"', () => HttpResponse.json({ success: true })],
   ])('ends silently on %s', async (_name, respond) => {
     server.use(http.get(NOTICES_URL, respond));
-    await expect(pollNotices()).resolves.toBeUndefined();
+    await expect(pollAppPushNotifications()).resolves.toBeUndefined();
     expect(toasts()).toEqual([]);
     expect(localStorage.length).toBe(0);
   });
@@ -212,14 +200,14 @@ describe('decisions', () => {
     ['Accepted? Rejected? Accepted.', 'CONFIRMED'],
   ])('"%s" sets %s on the stored application and redraws the course tab', async (title, status) => {
     answerWith([{ id: 1, title, body: NAMES_IT }]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(storedApplication()).toEqual({ ...PENDING, status });
     expect(checkZenariumState).toHaveBeenCalledOnce();
   });
 
   it('changes nothing for a title in lower case', async () => {
     answerWith([{ id: 1, title: 'application confirmed', body: NAMES_IT }]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(toasts()).toEqual([`📢 application confirmed: ${NAMES_IT}`]);
     expect(storedApplication()).toEqual(PENDING);
     expect(checkZenariumState).not.toHaveBeenCalled();
@@ -228,7 +216,7 @@ describe('decisions', () => {
   it('announces a decision but changes nothing without a stored application', async () => {
     localStorage.clear();
     answerWith([{ id: 1, title: 'Application Confirmed', body: NAMES_IT }]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(toasts()).toHaveLength(1);
     expect(localStorage.getItem(APP_KEY)).toBeNull();
     expect(checkZenariumState).not.toHaveBeenCalled();
@@ -237,7 +225,7 @@ describe('decisions', () => {
   it('leaves an unreadable stored application alone', async () => {
     localStorage.setItem(APP_KEY, '{broken');
     answerWith([{ id: 1, title: 'Application Confirmed', body: NAMES_IT }]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(localStorage.getItem(APP_KEY)).toBe('{broken');
   });
 
@@ -246,7 +234,7 @@ describe('decisions', () => {
       { id: 1, title: 'Application Confirmed', body: NAMES_IT },
       { id: 2, title: 'Application Not Selected', body: NAMES_IT },
     ]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(storedApplication().status).toBe('CANCELLED');
     expect(checkZenariumState).toHaveBeenCalledTimes(2);
   });
@@ -269,7 +257,7 @@ describe('decisions', () => {
         return HttpResponse.json({ data: [{ id: 1, title: 'Application Confirmed', body: NAMES_IT }] });
       }),
     );
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(storedApplication()).toEqual(expected);
   });
 });
@@ -278,21 +266,21 @@ describe('bounds', () => {
   it('of 2,000 waiting notices announces the 3 newest with one chime and marks all seen', async () => {
     const waiting = Array.from({ length: 2000 }, (_, n) => ({ id: `n${n}`, title: `T${n}`, body: 'b' }));
     answerWith(waiting);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(toasts()).toEqual(['📢 T1997: b', '📢 T1998: b', '📢 T1999: b']);
     expect(pushes()).toHaveLength(3);
     expect(audio.starts).toHaveLength(1);
     expect(Object.keys(localStorage).filter((k) => k.startsWith('notified_'))).toHaveLength(2000);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(toasts()).toHaveLength(3);
   });
 
   it('asks after the last notice received, and afresh once the query changes', async () => {
     answerWith([{ id: 'a1' }, { id: 'a2' }]);
-    await pollNotices();
-    await pollNotices();
+    await pollAppPushNotifications();
+    await pollAppPushNotifications();
     setCurrentUser({ name: 'Asha', email: 'asha@velun.org' });
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(queries.map((q) => q.get('since'))).toEqual([null, 'a2', null]);
   });
 
@@ -308,8 +296,11 @@ describe('bounds', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     // The time limit ended the first, so exactly one more could start in that minute's rounds.
     expect(asked).toBe(1);
-    pollAppPushNotifications();
+    const second = pollAppPushNotifications();
     await vi.waitFor(() => expect(asked).toBe(2));
+    // Its time limit ends the second too, so that no round is left out for the next test.
+    await vi.advanceTimersByTimeAsync(60_000);
+    await second;
   });
 });
 
@@ -327,7 +318,7 @@ describe('whose decision', () => {
   ])('applies nothing for %s', async (_name, record, notice: Notice = CONFIRMED_NOTICE) => {
     localStorage.setItem(APP_KEY, JSON.stringify(record));
     answerWith([notice]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(toasts()).toHaveLength(1);
     expect(storedApplication()).toEqual(record);
     expect(checkZenariumState).not.toHaveBeenCalled();
@@ -337,10 +328,10 @@ describe('whose decision', () => {
     localStorage.setItem(APP_KEY, JSON.stringify({ ...PENDING, registrationIdConfirmed: false }));
     localStorage.setItem('velun_registration_id', PENDING.registrationId);
     answerWith([]);
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(queries[0]?.get('registrationId')).toBe('');
     localStorage.setItem(APP_KEY, JSON.stringify({ ...PENDING, registrationIdConfirmed: true }));
-    await pollNotices();
+    await pollAppPushNotifications();
     expect(queries[1]?.get('registrationId')).toBe(PENDING.registrationId);
   });
 });

@@ -84,11 +84,10 @@ function unseenNotices(notices: Notice[]): Notice[] {
 }
 
 /**
- * One poll; resolves when its answer has been handled and never rejects. Of the notices not seen
- * before, the newest few are announced (with one chime) and all are marked seen, so that a long backlog
- * makes a few announcements, not thousands.
+ * One round: of the notices not seen before, the newest few are announced (with one chime) and all are
+ * marked seen, so that a long backlog makes a few announcements, not thousands.
  */
-export async function pollNotices(): Promise<void> {
+async function noticeRound(): Promise<void> {
   try {
     const application = readDeviceRecord();
     const query = { email: currentEmail(), registrationId: pollRegistrationId(application) };
@@ -130,11 +129,14 @@ export async function pollNotices(): Promise<void> {
   }
 }
 
-const noticeRound = oneAtATime(pollNotices);
+const noticeRounds = oneAtATime(noticeRound);
 
-/** One poll, unless the previous one still waits for its answer. */
-export function pollAppPushNotifications(): void {
-  noticeRound();
+/**
+ * One poll, unless the previous one still waits for its answer (then that one's). Resolves when the
+ * answer has been handled and never rejects.
+ */
+export function pollAppPushNotifications(): Promise<void> {
+  return noticeRounds();
 }
 
 /** For tests: the next poll asks without a cursor. */

@@ -150,6 +150,36 @@ describe('the status check', () => {
     expect(text('sub-card-reg-id')).toBe('ZEN-2026-0002');
   });
 
+  it('asks one question at a time: a check asked meanwhile paints at once and asks once the answer is in', async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const asked: string[] = [];
+    server.use(
+      http.get(STATUS_URL, async ({ request }) => {
+        const email = new URL(request.url).searchParams.get('email') ?? '';
+        asked.push(email);
+        if (asked.length === 1) await held;
+        return HttpResponse.json({ success: true, application: { ...RECORD, userEmail: email } });
+      }),
+    );
+    setCurrentUser({ name: 'Asha', email: 'asha@example.in' });
+    const first = runStatusCheck();
+    await vi.waitFor(() => expect(asked).toHaveLength(1));
+    // Another account signs in while the first answer waits; its record is on the device already.
+    setCurrentUser({ name: 'Ravi', email: 'ravi@example.in' });
+    writeJson('velun_account_app_ravi@example.in', { ...RECORD, studentName: 'Ravi' });
+    const second = runStatusCheck();
+    const third = runStatusCheck();
+    expect(text('sub-val-name')).toBe('Ravi');
+    expect(asked).toHaveLength(1);
+    release();
+    await Promise.all([first, second, third]);
+    expect(asked).toEqual(['asha@example.in', 'ravi@example.in']);
+    expect(text('sub-account-email')).toBe('Account Application: ravi@example.in');
+  });
+
   it.each([
     ['text that is not JSON', '{broken'],
     ['a record without an identifier or a name', JSON.stringify({ status: 'PENDING' })],

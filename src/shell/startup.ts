@@ -3,9 +3,6 @@
 
 import { logWarn } from '../host/log.ts';
 
-export const LIVE_POLL_INTERVAL_MS = 5000;
-export const NOTICE_POLL_INTERVAL_MS = 6000;
-
 /** One start-up step: a name for the log, and what it runs. */
 export type StartupStep = readonly [name: string, run: () => void];
 
@@ -28,20 +25,31 @@ export function repeatStep(s: StartupStep, everyMs: number): void {
 }
 
 /**
- * A repeating job that never overlaps itself: a round that finds the previous one still waiting (for a
- * slow or hung service) is skipped, so that a poller has at most one request out.
+ * A job whose rounds never overlap, so that it has at most one request out: a round asked for while the
+ * previous one still waits (for a slow or hung service) is skipped, and the call answers the running
+ * round's promise. With `again`, such calls instead ask for one more round once the running one is over
+ * (however many came meanwhile), for a job whose latest call must be answered. The promise never rejects.
  */
-export function oneAtATime(run: () => Promise<void>): () => void {
-  let running = false;
-  return () => {
-    if (running) return;
-    running = true;
-    run()
-      .catch((error: unknown) => logWarn('[Startup] a repeating job failed:', error))
-      .finally(() => {
-        running = false;
-      });
-  };
+export function oneAtATime(round: () => Promise<void>, options: { again?: true } = {}): () => Promise<void> {
+  let running: Promise<void> | undefined;
+  let next: Promise<void> | undefined;
+  function start(): Promise<void> {
+    if (!running) {
+      running = round()
+        .catch((error: unknown) => logWarn('[Startup] a repeating job failed:', error))
+        .finally(() => {
+          running = undefined;
+        });
+      return running;
+    }
+    if (!options.again) return running;
+    next ??= running.then(() => {
+      next = undefined;
+      return start();
+    });
+    return next;
+  }
+  return start;
 }
 
 /** Runs the two handlers once the page's structure is ready, in their order. */
