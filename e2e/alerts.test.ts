@@ -4,6 +4,8 @@ import { allSchemas } from '../services/app.ts';
 import { runConsole } from '../services/console.ts';
 import { openDatabase } from '../services/db.ts';
 import { postNotice } from '../services/modules/alerts.ts';
+import { buildRegistrationPayload } from '../src/courses/payload.ts';
+import { FILLED } from '../src/courses/test-values.ts';
 import {
   expectNoSeriousA11yViolations,
   hostCalls,
@@ -29,21 +31,7 @@ function postToRegistration(registrationId: string, title: string, body: string)
   }
 }
 
-const APPLICATION = {
-  studentName: 'Asha Nair',
-  age: 15,
-  grade: '10',
-  schoolName: "St. Joseph's HSS",
-  schoolBoard: 'CBSE',
-  city: 'Thrissur',
-  parentName: 'Rema Nair',
-  parentPhone: '+91 9876543210',
-  hasCompetitions: 'No',
-  monthlyTime: '2 hours',
-  teamworkPreference: 'Yes',
-  parentConsent: true,
-  userEmail: '',
-};
+const APPLICATION = buildRegistrationPayload(FILLED, '');
 
 /** An application sent without a session, as the admin service accepts it: its identifier and key. */
 async function anonymousApplication(page: Page): Promise<{ registrationId: string; applicationKey: string }> {

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildRegistrationPayload } from '../../src/courses/payload.ts';
+import { FILLED } from '../../src/courses/test-values.ts';
 import { allSchemas } from '../app.ts';
 import { runConsole } from '../console.ts';
 import { type Db, openDatabase } from '../db.ts';
@@ -12,21 +14,9 @@ let db: Db;
 
 /** Stores an application as the admin service does, under a chosen id and time. */
 function addApplication(id: string, studentName: string, userEmail: string, parentPhone: string, at: string) {
-  const payload = parseApplication({
-    studentName,
-    age: 15,
-    grade: '10',
-    schoolName: 'GHSS Thrissur',
-    schoolBoard: 'State Board',
-    city: 'Thrissur',
-    parentName: 'Parent',
-    parentPhone,
-    hasCompetitions: 'No',
-    monthlyTime: '1 hour',
-    teamworkPreference: 'Yes',
-    parentConsent: true,
-    userEmail,
-  });
+  const payload = parseApplication(
+    buildRegistrationPayload({ ...FILLED, studentName, parentPhone, schoolName: 'GHSS Thrissur' }, userEmail),
+  );
   const made = storeApplication(db, payload, 'admin');
   db.prepare('UPDATE applications SET registration_id = ?, created_at = ? WHERE registration_id = ?').run(
     id,

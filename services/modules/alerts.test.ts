@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildRegistrationPayload } from '../../src/courses/payload.ts';
+import { FILLED } from '../../src/courses/test-values.ts';
 import type { Services } from '../app.ts';
 import { bearer, type Proofs, proofsAgainst, startServices } from '../testing.ts';
 import { NOTICE_PAGE, postNotice, setLiveStatus } from './alerts.ts';
@@ -17,20 +19,9 @@ async function mine(s: Services, query: string, headers: Record<string, string> 
   };
 }
 
-const APPLICATION = parseApplication({
-  studentName: 'Meera',
-  age: 15,
-  grade: '10',
-  schoolName: 'GHSS',
-  schoolBoard: 'State Board',
-  city: 'Thrissur',
-  parentName: 'Parent',
-  parentPhone: '9876543210',
-  hasCompetitions: 'No',
-  monthlyTime: '1 hour',
-  teamworkPreference: 'Yes',
-  parentConsent: true,
-});
+const APPLICATION = parseApplication(
+  buildRegistrationPayload({ ...FILLED, studentName: 'Meera', parentPhone: '9876543210' }, ''),
+);
 
 describe('GET /api/notifications/mine', () => {
   let s: Services;
