@@ -151,7 +151,13 @@ interface ApplicationRow {
 /** An application as the page reads it: the fields of its course application record. */
 function applicationRecord(row: ApplicationRow): Record<string, unknown> {
   const payload = JSON.parse(row.payload) as ApplicationPayload;
-  const kept = Object.fromEntries(KEPT_FIELDS.map((name) => [name, String(payload[name])]));
+  // The age is kept as text, as the page keeps it; a field an older row lacks stays absent.
+  const kept = Object.fromEntries(
+    KEPT_FIELDS.map((name) => [
+      name,
+      typeof payload[name] === 'number' ? String(payload[name]) : payload[name],
+    ]),
+  );
   return {
     registrationId: row.registration_id,
     ...kept,

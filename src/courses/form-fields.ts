@@ -173,6 +173,19 @@ export type CourseFormValues = {
   -readonly [N in CourseFieldName]: AnswerOf<(typeof COURSE_FIELDS)[N]['kind']>;
 };
 
+type SentAs<F> = F extends { kind: 'consent' }
+  ? true
+  : F extends { number: true }
+    ? number
+    : F extends { kind: 'ticks' }
+      ? string[]
+      : string;
+
+/** The answers as a registration sends them: texts trimmed, the number as a number, the consent true. */
+export type CourseFieldsSent = {
+  -readonly [N in CourseFieldName]: SentAs<(typeof COURSE_FIELDS)[N]>;
+};
+
 /** The fields kept in the device's application record, in the table's order. */
 export type KeptFieldName = {
   [N in CourseFieldName]: (typeof COURSE_FIELDS)[N] extends { kept: string } ? N : never;

@@ -67,9 +67,8 @@ function holds(answer: unknown, value: string): boolean {
 function checkOf(row: FieldSpec & { name: keyof CourseFormValues }): StepCheck | undefined {
   const { check, element } = row;
   if (!check || element === undefined) return undefined;
-  const answer = (values: CourseFormValues) => values[row.name];
   const failsNow = (values: CourseFormValues): boolean => {
-    const value = answer(values);
+    const value = values[row.name];
     if (check.fails === 'none ticked') return Array.isArray(value) && value.length === 0;
     const text = typeof value === 'string' ? value : '';
     return check.fails === 'blank' ? blank(text) : !isValidIndianPhone(text);
@@ -79,7 +78,7 @@ function checkOf(row: FieldSpec & { name: keyof CourseFormValues }): StepCheck |
     ? (values: CourseFormValues) =>
         holds(values[onlyWhile.field as keyof CourseFormValues], onlyWhile.holds) && failsNow(values)
     : failsNow;
-  // A group is described by its message; only a field of its own takes the focus.
+  // A text field takes the focus; a group of ticks keeps it where it was.
   return { fieldId: element, message: check.message, focus: row.kind !== 'ticks', fails };
 }
 

@@ -5,6 +5,7 @@ import { isPlainObject } from '../host/json.ts';
 import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from './course-facts.ts';
 import {
   type CourseFieldName,
+  type CourseFieldsSent,
   type CourseFormValues,
   FIELD_ROWS,
   HOME_TOWN,
@@ -16,11 +17,7 @@ import { isSeniorGrade } from './form-rules.ts';
  * The request body of a registration: the form's answers, the age as a number, and the submitter's
  * e-mail. Its keys are sent in the order of the field table.
  */
-export type RegistrationPayload = Omit<CourseFormValues, 'age' | 'parentConsent'> & {
-  age: number;
-  parentConsent: true;
-  userEmail: string;
-};
+export type RegistrationPayload = CourseFieldsSent & { userEmail: string };
 
 /** What one answer is sent as. Spaces and hyphens inside a phone number stay: it is sent as typed. */
 function sentValue(row: (typeof FIELD_ROWS)[number], value: unknown, senior: boolean): unknown {
