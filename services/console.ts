@@ -2,7 +2,7 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { allSchemas } from './app.ts';
+import { allSchemas, upgradeTables } from './app.ts';
 import { decideCommand, listApplicationsCommand, liveCommand, notifyCommand } from './console/alerts.ts';
 import type { ConsoleCommand } from './console/command.ts';
 import { isConsoleError } from './console/command.ts';
@@ -48,6 +48,7 @@ export function runConsole(argv: string[], out = console.log, err = console.erro
     return 2;
   }
   const db = openDatabase(dbPath(), allSchemas());
+  upgradeTables(db);
   try {
     // One transaction: a command that fails half-way writes nothing.
     db.transaction(() => command.run(args, { db, out }))();

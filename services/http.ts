@@ -97,28 +97,55 @@ export function clientOf(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
+export type Verdict = { ok: true } | { ok: false; retryAfter: number };
+
+/**
+ * The one way the stand-ins count uses: at most `limit` per key in each fixed window of `windowMs`.
+ * Counts live in memory: a restart forgets them, which only ever lets a caller in sooner.
+ */
 export interface RateLimiter {
-  /** Counts one use by `key`; gives the seconds to wait when the window is already full. */
-  take(key: string, now?: number): { ok: true } | { ok: false; retryAfter: number };
+  /** Counts one use by `key`; gives the seconds to wait when the window was already full. */
+  take(key: string, now?: number): Verdict;
+  /** Whether `key` may use once more, without counting. */
+  peek(key: string, now?: number): Verdict;
+  /** Forgets the uses of `key`. */
+  clear(key: string): void;
 }
 
-/** At most `limit` uses per key in each fixed window of `windowMs`. */
 export function rateLimiter(limit: number, windowMs: number): RateLimiter {
   const windows = new Map<string, { start: number; count: number }>();
+  const current = (key: string, now: number) => {
+    const w = windows.get(key);
+    return w && now - w.start < windowMs ? w : undefined;
+  };
+  const verdict = (w: { start: number; count: number } | undefined, now: number): Verdict =>
+    !w || w.count < limit
+      ? { ok: true }
+      : { ok: false, retryAfter: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)) };
   return {
     take(key, now = Date.now()) {
       if (windows.size > 10_000)
         for (const [k, w] of windows) if (now - w.start >= windowMs) windows.delete(k);
-      let w = windows.get(key);
-      if (!w || now - w.start >= windowMs) {
+      let w = current(key, now);
+      const before = verdict(w, now);
+      if (!w) {
         w = { start: now, count: 0 };
         windows.set(key, w);
       }
       w.count++;
-      if (w.count <= limit) return { ok: true };
-      return { ok: false, retryAfter: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)) };
+      return before;
+    },
+    peek: (key, now = Date.now()) => verdict(current(key, now), now),
+    clear: (key) => {
+      windows.delete(key);
     },
   };
+}
+
+/** A 429 with Retry-After; `field` names the answer's text as the caller's readers expect it. */
+export function tooMany(c: Context, retryAfter: number, text: string, field: 'error' | 'message' = 'error') {
+  c.header('Retry-After', String(retryAfter));
+  return c.json({ success: false, [field]: text }, 429);
 }
 
 /** Refuses a client over its share of `limiter` with 429 and Retry-After. */
@@ -126,7 +153,36 @@ export function limitPerClient(limiter: RateLimiter, message: string): Middlewar
   return async (c, next) => {
     const verdict = limiter.take(clientOf(c));
     if (verdict.ok) return next();
-    c.header('Retry-After', String(verdict.retryAfter));
-    return c.json({ success: false, error: message }, 429);
+    return tooMany(c, verdict.retryAfter, message);
+  };
+}
+
+function declaresBody(c: Context): boolean {
+  const length = c.req.header('Content-Length');
+  return (length !== undefined && length.trim() !== '0') || c.req.header('Transfer-Encoding') !== undefined;
+}
+
+/**
+ * A request answered before its body was read to the end (refused by type, size, rate or proof) leaves
+ * bytes on the connection that the server may drop it over: such an answer says the connection closes,
+ * so that a client sends its next request on a fresh one.
+ */
+export function closeAfterUnreadBody(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const incoming = (c.env as { incoming?: { readableEnded?: boolean } } | undefined)?.incoming;
+    if (incoming && incoming.readableEnded !== true && declaresBody(c))
+      c.res.headers.set('Connection', 'close');
+  };
+}
+
+/** Only pages of the same origin may frame a page; one that sets its own policy keeps it. */
+export function ownOriginFramesOnly(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    if (!headers.has('Content-Security-Policy'))
+      headers.set('Content-Security-Policy', "frame-ancestors 'self'");
+    if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'SAMEORIGIN');
   };
 }

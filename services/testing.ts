@@ -10,17 +10,25 @@ export function startServices(env: Record<string, string> = {}, log: (line: stri
   return createServices({ ...readServiceConfig(env), dbPath: ':memory:' }, log);
 }
 
+/** The request environment of a client at `address`, as the Node server hands it over. */
+export const fromClient = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+
 export function postJson(
   app: Services['admin'],
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
+  client?: string,
 ) {
-  return app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+  return app.request(
+    path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    },
+    client === undefined ? undefined : fromClient(client),
+  );
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
