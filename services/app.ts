@@ -10,6 +10,7 @@ import {
   installErrorHandling,
   jsonBodiesOnly,
   type Log,
+  ownHostOnly,
   ownOriginFramesOnly,
   rateLimiter,
   requestLog,
@@ -52,12 +53,14 @@ export interface Services {
   ctx: ServiceContext;
 }
 
-function serviceApp(name: string, config: ServiceConfig, log: Log): Hono {
+function serviceApp(name: 'admin' | 'main', config: ServiceConfig, log: Log): Hono {
   const app = new Hono();
   installErrorHandling(app, name, log);
   app.use('*', requestLog(name, log));
   app.use('*', closeAfterUnreadBody());
   app.use('*', ownOriginFramesOnly());
+  if (config.dev)
+    app.use('/dev/*', ownHostOnly(config.host, name === 'admin' ? config.adminPort : config.mainPort));
   app.use(
     '/api/*',
     cors({

@@ -186,3 +186,18 @@ export function ownOriginFramesOnly(): MiddlewareHandler {
     if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'SAMEORIGIN');
   };
 }
+
+/**
+ * Development routes hand out codes and sign anyone in: they answer only requests made to the address
+ * the services were started for, so that neither another name for the machine nor a rebound DNS name
+ * reaches them.
+ */
+export function ownHostOnly(host: string, port: number): MiddlewareHandler {
+  const names = new Set([host, 'localhost', '127.0.0.1'].map((name) => name.toLowerCase()));
+  return async (c, next) => {
+    // The address as the server read it: the Host header, or the request's own absolute address.
+    const url = new URL(c.req.url);
+    if (names.has(url.hostname.toLowerCase()) && Number(url.port || 80) === port) return next();
+    return c.json({ success: false, error: 'Development routes answer only their own address' }, 403);
+  };
+}

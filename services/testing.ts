@@ -33,10 +33,18 @@ export function postJson(
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
+/** The address a service was started for: development routes answer only there. */
+export function ownAddress(services: Services, service: 'admin' | 'main'): string {
+  const { host, adminPort, mainPort } = services.ctx.config;
+  return `http://${host}:${service === 'admin' ? adminPort : mainPort}`;
+}
+
 /** The code last sent to the address, from the development outbox. */
 export async function lastCode(services: Services, email: string): Promise<string> {
   const outbox = await (
-    await services.admin.request(`/dev/outbox?email=${encodeURIComponent(email)}`)
+    await services.admin.request(
+      `${ownAddress(services, 'admin')}/dev/outbox?email=${encodeURIComponent(email)}`,
+    )
   ).json();
   return outbox.messages.at(-1).code;
 }

@@ -1,7 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../app.ts';
-import { bearer, lastCode, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../testing.ts';
+import {
+  bearer,
+  lastCode,
+  ownAddress,
+  type Proofs,
+  postJson,
+  proofsAgainst,
+  signIn,
+  startServices,
+} from '../testing.ts';
 import { CODE_REFUSED, OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
 import { returnAddress } from './identity-google.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
@@ -369,11 +378,12 @@ describe('users', () => {
 
 describe('Google stand-in', () => {
   const STATE = 'onboarding_web_1767225600000_00112233445566778899aabbccddeeff';
-  const CALLBACK = 'http://localhost/api/auth/google/callback';
+  const CALLBACK = 'http://127.0.0.1:5300/api/auth/google/callback';
+  const chooser = () => `${ownAddress(services, 'main')}/dev/google/auth`;
 
   async function choose(state: string, email = 'Kiran@Velun.org') {
     const form = new URLSearchParams({ redirect_uri: CALLBACK, state, email, name: 'Kiran <K>' });
-    return services.main.request('/dev/google/auth', {
+    return services.main.request(chooser(), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: form.toString(),
@@ -382,7 +392,7 @@ describe('Google stand-in', () => {
 
   it('shows a chooser only for a request that returns to this site with a valid state', async () => {
     const query = (redirect: string, state: string) =>
-      `/dev/google/auth?client_id=x&redirect_uri=${encodeURIComponent(redirect)}&response_type=code&state=${state}`;
+      `${chooser()}?client_id=x&redirect_uri=${encodeURIComponent(redirect)}&response_type=code&state=${state}`;
     const ok = await services.main.request(query(CALLBACK, STATE));
     expect(ok.status).toBe(200);
     expect(await ok.text()).toContain(`value="${STATE}"`);
@@ -397,7 +407,7 @@ describe('Google stand-in', () => {
     expect(`${location.origin}${location.pathname}`).toBe(CALLBACK);
     expect(location.searchParams.get('state')).toBe(STATE);
 
-    const callback = await services.main.request(`${location.pathname}${location.search}`);
+    const callback = await services.main.request(location.href);
     expect(callback.status).toBe(200);
     expect(callback.headers.get('content-security-policy')).toContain("script-src 'self'");
     const html = await callback.text();
