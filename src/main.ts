@@ -33,6 +33,7 @@ import {
   completeGoogleReturnFromAddress,
   handleGoogleAuthCompleted,
   listenForGoogleMessages,
+  takeGoogleReturnFromAddress,
 } from './identity/google.ts';
 import {
   checkAuth,
@@ -68,6 +69,9 @@ import {
   whenPageReady,
 } from './shell/startup.ts';
 import { onTabShown, setupNavigation } from './shell/tabs.ts';
+
+// First of all: a Google return's session token leaves the address bar and the history entry.
+takeGoogleReturnFromAddress();
 
 // The back chain, in its order; the last three are layers the back button leaves open.
 registerLayer({ name: 'viewer', isOpen: isZoomViewerShowing, close: closeZoomViewer, closesOnBack: true });
