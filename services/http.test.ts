@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Services } from './app.ts';
@@ -176,10 +179,19 @@ describe('development routes', () => {
 });
 
 describe('framing', () => {
-  it("lets only the page's own origin frame what the main site serves", async () => {
-    s = startServices();
-    const page = await s.main.request('/');
-    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
-    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  it("lets only the page's own origin frame the page the main site serves, and keeps a page's own policy", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velun-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VELUN</title>');
+    try {
+      s = startServices({ VELUN_DEV: '1', VELUN_DIST_DIR: dist });
+      const page = await s.main.request('/');
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      const emulator = await s.main.request('http://127.0.0.1:5300/dev/host');
+      expect(emulator.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

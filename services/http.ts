@@ -4,6 +4,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+import { secureHeaders } from 'hono/secure-headers';
 
 export type Log = (line: string) => void;
 
@@ -97,7 +98,7 @@ export function clientOf(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
-export type Verdict = { ok: true } | { ok: false; retryAfter: number };
+type Verdict = { ok: true } | { ok: false; retryAfter: number };
 
 /**
  * The one way the stand-ins count uses: at most `limit` per key in each fixed window of `windowMs`.
@@ -142,18 +143,13 @@ export function rateLimiter(limit: number, windowMs: number): RateLimiter {
   };
 }
 
-/** A 429 with Retry-After; `field` names the answer's text as the caller's readers expect it. */
-export function tooMany(c: Context, retryAfter: number, text: string, field: 'error' | 'message' = 'error') {
-  c.header('Retry-After', String(retryAfter));
-  return c.json({ success: false, [field]: text }, 429);
-}
-
 /** Refuses a client over its share of `limiter` with 429 and Retry-After. */
 export function limitPerClient(limiter: RateLimiter, message: string): MiddlewareHandler {
   return async (c, next) => {
     const verdict = limiter.take(clientOf(c));
     if (verdict.ok) return next();
-    return tooMany(c, verdict.retryAfter, message);
+    c.header('Retry-After', String(verdict.retryAfter));
+    return c.json({ success: false, error: message }, 429);
   };
 }
 
@@ -176,15 +172,27 @@ export function closeAfterUnreadBody(): MiddlewareHandler {
   };
 }
 
-/** Only pages of the same origin may frame a page; one that sets its own policy keeps it. */
+/**
+ * Only pages of the same origin may frame what a service answers (a meta element cannot say so); a page
+ * that sets its own policy keeps it. Nothing else: the sign-in pop-up needs its opener.
+ */
 export function ownOriginFramesOnly(): MiddlewareHandler {
-  return async (c, next) => {
-    await next();
-    const headers = c.res.headers;
-    if (!headers.has('Content-Security-Policy'))
-      headers.set('Content-Security-Policy', "frame-ancestors 'self'");
-    if (!headers.has('X-Frame-Options')) headers.set('X-Frame-Options', 'SAMEORIGIN');
-  };
+  return secureHeaders({
+    contentSecurityPolicy: { frameAncestors: ["'self'"] },
+    xFrameOptions: 'SAMEORIGIN',
+    overwrite: false,
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xContentTypeOptions: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    removePoweredBy: false,
+  });
 }
 
 /**

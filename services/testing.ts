@@ -11,7 +11,7 @@ export function startServices(env: Record<string, string> = {}, log: (line: stri
 }
 
 /** The request environment of a client at `address`, as the Node server hands it over. */
-export const fromClient = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+const fromClient = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
 
 export function postJson(
   app: Services['admin'],

@@ -26,12 +26,12 @@ export const OTP_MAX_SENDS = 5;
 export const OTP_MAX_WRONG_TRIES = 5;
 export const OTP_LOCK_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong tries one code takes before it is void, whoever makes them. */
-export const OTP_MAX_TRIES_PER_CODE = 5;
+const OTP_MAX_TRIES_PER_CODE = 5;
 /**
  * Wrong tries in a row on one address from all clients together. Past this the address takes one try per
  * lock window until a right code: the only lock that someone other than the owner can bring about.
  */
-export const OTP_MAX_CONSECUTIVE_WRONG = 100;
+const OTP_MAX_CONSECUTIVE_WRONG = 100;
 /** The one answer to a code that is wrong, expired or was never sent: it tells an outsider nothing. */
 export const CODE_REFUSED = 'Invalid or expired verification code.';
 const CLIENT_TRIES_LIMITED = 'Too many codes were tried from this device. Please wait a few minutes.';

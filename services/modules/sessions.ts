@@ -84,7 +84,7 @@ declare module 'hono' {
  * What a route takes: only a signed-in address; anyone but a token that no longer holds (it is told so,
  * and the page signs out); or anyone at all (the route decides, or answers an ended token as nobody).
  */
-export type ProofNeed = 'session' | 'not-ended' | 'any';
+type ProofNeed = 'session' | 'not-ended' | 'any';
 
 /** 401: the page drops its session and asks the user to sign in again. */
 function unauthorized(c: Context, proof: Proof) {
