@@ -105,7 +105,7 @@ test.describe('sign-in with an e-mail code', () => {
     const code = await latestCode(page.request, email);
     await page.locator('#auth-input-otp').fill(code === '000000' ? '111111' : '000000');
     await page.locator('#btn-verify-otp').tap();
-    await expect(page.locator('#otp-error-msg')).toHaveText('Incorrect code. 4 tries left.');
+    await expect(page.locator('#otp-error-msg')).toHaveText('Invalid or expired verification code.');
     await expect(page.locator('#auth-input-otp')).toHaveAttribute('aria-invalid', 'true');
     await expect(page.locator('#auth-input-otp')).toHaveAttribute('aria-describedby', 'otp-error-msg');
     await expectNoSeriousA11yViolations(page, DIALOG);
@@ -191,16 +191,34 @@ test.describe('sign-in with Google', () => {
     expect(new URL(page.url()).search).toBe('');
   });
 
-  test('a crafted return address does not sign anybody in', async ({ page }) => {
+  test('a return whose state this tab does not hold signs nobody in and leaves no token in the address or history', async ({
+    page,
+  }) => {
     const lookUps: string[] = [];
+    const warnings: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/users')) lookUps.push(request.url());
     });
-    const user = encodeURIComponent(encodeURIComponent(JSON.stringify({ email: 'mallory@evil.test' })));
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    const token = 'tok3nOfAnotherTab0123456789abcdefghijklmnopq';
+    const user = encodeURIComponent(
+      encodeURIComponent(JSON.stringify({ email: 'mallory@evil.test', sessionToken: token })),
+    );
     await openApp(page, `/?auth_google_user=${user}&auth_state=onboarding_web_1_guess`);
+    await expect(page.locator('#login-pill-btn')).toBeVisible();
     await expect(page.locator(DIALOG)).toBeHidden();
     expect(lookUps).toEqual([]);
-    expect(new URL(page.url()).searchParams.has('auth_google_user')).toBe(true);
-    await expect(page.locator('#login-pill-btn')).toBeVisible();
+    const seen = await page.evaluate(() => ({
+      href: window.location.href,
+      entries: (window as unknown as { navigation: { entries(): Array<{ url: string }> } }).navigation
+        .entries()
+        .map((entry) => entry.url),
+    }));
+    expect(seen.href).not.toContain('auth_google_user');
+    expect(seen.href).not.toContain(token);
+    expect(seen.entries.join(' ')).not.toContain(token);
+    await expect.poll(() => warnings.some((text) => text.includes('[Google]'))).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { startStandIn } from './stand-in.ts';
 const { mainPort, adminPort } = e2ePorts();
 // Every test signs in from the same address, several at a time: the per-device limits would bite.
 process.env.VELUN_OTP_CLIENT_SENDS ??= '100000';
+process.env.VELUN_OTP_CLIENT_VERIFIES ??= '100000';
 process.env.VELUN_SUBMIT_RATE ??= '100000';
 const dir = resolve('.e2e');
 rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,16 @@ import { cors } from 'hono/cors';
 import type { ServiceConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
 import { etag, POLLED_PATHS } from './etag.ts';
-import { installErrorHandling, jsonBodiesOnly, type Log, rateLimiter, requestLog } from './http.ts';
+import {
+  closeAfterUnreadBody,
+  installErrorHandling,
+  jsonBodiesOnly,
+  type Log,
+  ownHostOnly,
+  ownOriginFramesOnly,
+  rateLimiter,
+  requestLog,
+} from './http.ts';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA } from './idempotency.ts';
 import { alertsModule } from './modules/alerts.ts';
 import { APPLICATION_KEY_HEADER, coursesModule } from './modules/courses.ts';
@@ -32,6 +41,11 @@ export function allSchemas(): string[] {
   return [IDEMPOTENCY_SCHEMA, ...MODULES.map((m) => m.schema ?? '')];
 }
 
+/** Brings tables of an earlier version up to date; the console does it too, for a database not yet served. */
+export function upgradeTables(db: Db): void {
+  for (const module of MODULES) module.upgrade?.(db);
+}
+
 export interface Services {
   admin: Hono;
   main: Hono;
@@ -39,10 +53,14 @@ export interface Services {
   ctx: ServiceContext;
 }
 
-function serviceApp(name: string, config: ServiceConfig, log: Log): Hono {
+function serviceApp(name: 'admin' | 'main', config: ServiceConfig, log: Log): Hono {
   const app = new Hono();
   installErrorHandling(app, name, log);
   app.use('*', requestLog(name, log));
+  app.use('*', closeAfterUnreadBody());
+  app.use('*', ownOriginFramesOnly());
+  if (config.dev)
+    app.use('/dev/*', ownHostOnly(config.host, name === 'admin' ? config.adminPort : config.mainPort));
   app.use(
     '/api/*',
     cors({
@@ -67,7 +85,7 @@ function serviceApp(name: string, config: ServiceConfig, log: Log): Hono {
 
 export function createServices(config: ServiceConfig, log: Log = console.log): Services {
   const db = openDatabase(config.dbPath, allSchemas());
-  for (const module of MODULES) module.upgrade?.(db);
+  upgradeTables(db);
   const ctx: ServiceContext = {
     db,
     config,
@@ -75,6 +93,7 @@ export function createServices(config: ServiceConfig, log: Log = console.log): S
     limits: {
       submissions: rateLimiter(config.submitRate, 60_000),
       otpSends: rateLimiter(config.otpClientSends, 10 * 60_000),
+      otpVerifies: rateLimiter(config.otpClientVerifies, 10 * 60_000),
     },
   };
   const admin = serviceApp('admin', config, log);

@@ -20,6 +20,8 @@ export interface ServiceConfig {
   submitRate: number;
   /** One-time codes one client may ask for per ten minutes, whatever the addresses. */
   otpClientSends: number;
+  /** Codes one client may try per ten minutes, whatever the addresses. */
+  otpClientVerifies: number;
 }
 
 function count(value: string | undefined, fallback: number): number {
@@ -36,11 +38,12 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): Service
   const host = env.VELUN_HOST || '127.0.0.1';
   const mainPort = port(env.VELUN_MAIN_PORT, 5300);
   const adminPort = port(env.VELUN_ADMIN_PORT, 5301);
+  const dev = env.VELUN_DEV === '1';
+  // Vite's dev server is a page origin only while developing.
   const pageOrigins = [
     `http://${host}:${mainPort}`,
     `http://localhost:${mainPort}`,
-    'http://localhost:5173',
-    'http://127.0.0.1:5173',
+    ...(dev ? ['http://localhost:5173', 'http://127.0.0.1:5173'] : []),
   ];
   // The Android web view's asset loader serves the packaged page from this origin.
   const androidAssets = 'https://appassets.androidplatform.net';
@@ -54,10 +57,11 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): Service
     mainPort,
     dbPath: env.VELUN_DB_PATH || resolve('data', 'velun.sqlite'),
     distDir: env.VELUN_DIST_DIR || resolve('dist'),
-    dev: env.VELUN_DEV === '1',
+    dev,
     allowedOrigins: [...new Set([...pageOrigins, androidAssets, ...extra])],
     failSubmissions: env.VELUN_FAIL_SUBMISSIONS === '1',
     submitRate: count(env.VELUN_SUBMIT_RATE, 30),
     otpClientSends: count(env.VELUN_OTP_CLIENT_SENDS, 20),
+    otpClientVerifies: count(env.VELUN_OTP_CLIENT_VERIFIES, 20),
   };
 }

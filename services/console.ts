@@ -2,10 +2,10 @@
 
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { allSchemas } from './app.ts';
+import { allSchemas, upgradeTables } from './app.ts';
 import { decideCommand, listApplicationsCommand, liveCommand, notifyCommand } from './console/alerts.ts';
 import type { ConsoleCommand } from './console/command.ts';
-import { isConsoleError } from './console/command.ts';
+import { isConsoleError, printable } from './console/command.ts';
 import { SETTINGS_COMMANDS } from './console/settings.ts';
 import { openDatabase } from './db.ts';
 
@@ -48,9 +48,10 @@ export function runConsole(argv: string[], out = console.log, err = console.erro
     return 2;
   }
   const db = openDatabase(dbPath(), allSchemas());
+  upgradeTables(db);
   try {
-    // One transaction: a command that fails half-way writes nothing.
-    db.transaction(() => command.run(args, { db, out }))();
+    // One transaction: a command that fails half-way writes nothing. Every line it prints is one line.
+    db.transaction(() => command.run(args, { db, out: (line) => out(printable(line)) }))();
     return 0;
   } catch (error) {
     if (!isConsoleError(error)) throw error;

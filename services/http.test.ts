@@ -1,4 +1,11 @@
 // @vitest-environment node
+import { once } from 'node:events';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Services } from './app.ts';
 import { postJson, startServices } from './testing.ts';
@@ -104,5 +111,87 @@ describe('CORS', () => {
     );
     const answer = await s.admin.request('/api/live', { headers: { Origin: origin } });
     expect(answer.headers.get('access-control-expose-headers')?.split(/,\s*/)).toContain('Retry-After');
+  });
+});
+
+describe('connections after a refused body', () => {
+  it('answers a valid request after a 415 and after a 413 on a kept-alive connection', async () => {
+    s = startServices();
+    const server = serve({ fetch: s.admin.fetch, hostname: '127.0.0.1', port: 0 });
+    await once(server, 'listening');
+    const { port } = server.address() as AddressInfo;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const call = (method: string, path: string, type?: string, body?: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((done, fail) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            method,
+            path,
+            agent,
+            timeout: 5000,
+            headers: type ? { 'Content-Type': type } : {},
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => done({ status: res.statusCode ?? 0, connection: res.headers.connection }));
+          },
+        );
+        req.on('error', fail);
+        req.on('timeout', () => req.destroy(new Error('no answer')));
+        req.end(body);
+      });
+    try {
+      for (const [type, body, status] of [
+        ['text/plain', '{"email":"a@velun.org"}', 415],
+        ['application/json', 'x'.repeat(2 * 1024 * 1024), 413],
+      ] as const) {
+        expect(await call('POST', '/api/reports', type, body)).toEqual({ status, connection: 'close' });
+        expect((await call('GET', '/api/live')).status).toBe(200);
+      }
+      // A body that was read keeps the connection.
+      expect(await call('POST', '/api/reports', 'application/json', '{}')).toEqual({
+        status: 400,
+        connection: 'keep-alive',
+      });
+    } finally {
+      agent.destroy();
+      server.close();
+    }
+  });
+});
+
+describe('development routes', () => {
+  it.each([
+    ['admin', '/dev/outbox?email=a@velun.org'],
+    ['main', '/dev/google/auth'],
+    ['main', '/dev/host'],
+  ] as const)('%s %s answers only the address the services were started for', async (app, path) => {
+    s = startServices({ VELUN_DEV: '1', VELUN_HOST: '192.168.1.20' });
+    const port = app === 'admin' ? 5301 : 5300;
+    for (const host of ['evil.example', 'velun.example.com', '192.168.1.21', '0.0.0.0'])
+      expect((await s[app].request(`http://${host}:${port}${path}`)).status).toBe(403);
+    expect((await s[app].request(`http://127.0.0.1:${port + 1}${path}`)).status).toBe(403);
+    for (const host of ['192.168.1.20', 'localhost', '127.0.0.1'])
+      expect((await s[app].request(`http://${host}:${port}${path}`)).status).not.toBe(403);
+  });
+});
+
+describe('framing', () => {
+  it("lets only the page's own origin frame the page the main site serves, and keeps a page's own policy", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'velun-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>VELUN</title>');
+    try {
+      s = startServices({ VELUN_DEV: '1', VELUN_DIST_DIR: dist });
+      const page = await s.main.request('/');
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      const emulator = await s.main.request('http://127.0.0.1:5300/dev/host');
+      expect(emulator.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -4,6 +4,7 @@
 import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
+import { secureHeaders } from 'hono/secure-headers';
 
 export type Log = (line: string) => void;
 
@@ -97,26 +98,47 @@ export function clientOf(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
+type Verdict = { ok: true } | { ok: false; retryAfter: number };
+
+/**
+ * The one way the stand-ins count uses: at most `limit` per key in each fixed window of `windowMs`.
+ * Counts live in memory: a restart forgets them, which only ever lets a caller in sooner.
+ */
 export interface RateLimiter {
-  /** Counts one use by `key`; gives the seconds to wait when the window is already full. */
-  take(key: string, now?: number): { ok: true } | { ok: false; retryAfter: number };
+  /** Counts one use by `key`; gives the seconds to wait when the window was already full. */
+  take(key: string, now?: number): Verdict;
+  /** Whether `key` may use once more, without counting. */
+  peek(key: string, now?: number): Verdict;
+  /** Forgets the uses of `key`. */
+  clear(key: string): void;
 }
 
-/** At most `limit` uses per key in each fixed window of `windowMs`. */
 export function rateLimiter(limit: number, windowMs: number): RateLimiter {
   const windows = new Map<string, { start: number; count: number }>();
+  const current = (key: string, now: number) => {
+    const w = windows.get(key);
+    return w && now - w.start < windowMs ? w : undefined;
+  };
+  const verdict = (w: { start: number; count: number } | undefined, now: number): Verdict =>
+    !w || w.count < limit
+      ? { ok: true }
+      : { ok: false, retryAfter: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)) };
   return {
     take(key, now = Date.now()) {
       if (windows.size > 10_000)
         for (const [k, w] of windows) if (now - w.start >= windowMs) windows.delete(k);
-      let w = windows.get(key);
-      if (!w || now - w.start >= windowMs) {
+      let w = current(key, now);
+      const before = verdict(w, now);
+      if (!w) {
         w = { start: now, count: 0 };
         windows.set(key, w);
       }
       w.count++;
-      if (w.count <= limit) return { ok: true };
-      return { ok: false, retryAfter: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)) };
+      return before;
+    },
+    peek: (key, now = Date.now()) => verdict(current(key, now), now),
+    clear: (key) => {
+      windows.delete(key);
     },
   };
 }
@@ -128,5 +150,62 @@ export function limitPerClient(limiter: RateLimiter, message: string): Middlewar
     if (verdict.ok) return next();
     c.header('Retry-After', String(verdict.retryAfter));
     return c.json({ success: false, error: message }, 429);
+  };
+}
+
+function declaresBody(c: Context): boolean {
+  const length = c.req.header('Content-Length');
+  return (length !== undefined && length.trim() !== '0') || c.req.header('Transfer-Encoding') !== undefined;
+}
+
+/**
+ * A request answered before its body was read to the end (refused by type, size, rate or proof) leaves
+ * bytes on the connection that the server may drop it over: such an answer says the connection closes,
+ * so that a client sends its next request on a fresh one.
+ */
+export function closeAfterUnreadBody(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const incoming = (c.env as { incoming?: { readableEnded?: boolean } } | undefined)?.incoming;
+    if (incoming && incoming.readableEnded !== true && declaresBody(c))
+      c.res.headers.set('Connection', 'close');
+  };
+}
+
+/**
+ * Only pages of the same origin may frame what a service answers (a meta element cannot say so); a page
+ * that sets its own policy keeps it. Nothing else: the sign-in pop-up needs its opener.
+ */
+export function ownOriginFramesOnly(): MiddlewareHandler {
+  return secureHeaders({
+    contentSecurityPolicy: { frameAncestors: ["'self'"] },
+    xFrameOptions: 'SAMEORIGIN',
+    overwrite: false,
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xContentTypeOptions: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    removePoweredBy: false,
+  });
+}
+
+/**
+ * Development routes hand out codes and sign anyone in: they answer only requests made to the address
+ * the services were started for, so that neither another name for the machine nor a rebound DNS name
+ * reaches them.
+ */
+export function ownHostOnly(host: string, port: number): MiddlewareHandler {
+  const names = new Set([host, 'localhost', '127.0.0.1'].map((name) => name.toLowerCase()));
+  return async (c, next) => {
+    // The address as the server read it: the Host header, or the request's own absolute address.
+    const url = new URL(c.req.url);
+    if (names.has(url.hostname.toLowerCase()) && Number(url.port || 80) === port) return next();
+    return c.json({ success: false, error: 'Development routes answer only their own address' }, 403);
   };
 }

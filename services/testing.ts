@@ -10,25 +10,41 @@ export function startServices(env: Record<string, string> = {}, log: (line: stri
   return createServices({ ...readServiceConfig(env), dbPath: ':memory:' }, log);
 }
 
+/** The request environment of a client at `address`, as the Node server hands it over. */
+const fromClient = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+
 export function postJson(
   app: Services['admin'],
   path: string,
   body: unknown,
   headers: Record<string, string> = {},
+  client?: string,
 ) {
-  return app.request(path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
+  return app.request(
+    path,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    },
+    client === undefined ? undefined : fromClient(client),
+  );
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
+/** The address a service was started for: development routes answer only there. */
+export function ownAddress(services: Services, service: 'admin' | 'main'): string {
+  const { host, adminPort, mainPort } = services.ctx.config;
+  return `http://${host}:${service === 'admin' ? adminPort : mainPort}`;
+}
+
 /** The code last sent to the address, from the development outbox. */
 export async function lastCode(services: Services, email: string): Promise<string> {
   const outbox = await (
-    await services.admin.request(`/dev/outbox?email=${encodeURIComponent(email)}`)
+    await services.admin.request(
+      `${ownAddress(services, 'admin')}/dev/outbox?email=${encodeURIComponent(email)}`,
+    )
   ).json();
   return outbox.messages.at(-1).code;
 }

@@ -35,6 +35,7 @@ import {
   completeGoogleReturnFromAddress,
   handleGoogleAuthCompleted,
   listenForGoogleMessages,
+  takeGoogleReturnFromAddress,
 } from './identity/google.ts';
 import {
   checkAuth,
@@ -62,6 +63,9 @@ import { releaseLatePictures } from './shell/pictures.ts';
 import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
 import { repeatStep, runSteps, type StartupStep, whenFullyLoaded, whenPageReady } from './shell/startup.ts';
 import { onTabShown, setupNavigation } from './shell/tabs.ts';
+
+// First of all: a Google return's session token leaves the address bar and the history entry.
+takeGoogleReturnFromAddress();
 
 // The back chain, in its order; the last three are layers the back button leaves open.
 registerLayer({ name: 'viewer', isOpen: isZoomViewerShowing, close: closeZoomViewer, closesOnBack: true });

@@ -32,3 +32,16 @@ export function isConsoleError(error: unknown): error is Error {
 export function consoleText(value: string): string {
   return value.replaceAll('\\n', '\n');
 }
+
+const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * A line as the terminal should get it: stored text comes from outside, so its control characters
+ * (C0, DEL, C1) are shown escaped, never obeyed, and a record never spills onto a line of its own.
+ */
+export function printable(line: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters being escaped.
+  return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (ch) => {
+    return NAMED_ESCAPES[ch] ?? `\\x${ch.charCodeAt(0).toString(16).padStart(2, '0')}`;
+  });
+}

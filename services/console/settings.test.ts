@@ -119,14 +119,15 @@ describe('publish-release', () => {
 });
 
 describe('list-reports', () => {
-  function addReport(reportId: string, description: string, email = '') {
+  function addReport(reportId: string, description: string, email = '', signedIn = 0, name = 'Asha') {
     withDb((db) =>
       db
         .prepare(
-          `INSERT INTO problem_reports (report_id, user_name, user_email, category, description, device_info, app_version)
-           VALUES (?, 'Asha', ?, 'Other', ?, 'UA [1x1]', '1.0.1')`,
+          `INSERT INTO problem_reports
+             (report_id, user_name, user_email, category, description, device_info, app_version, signed_in)
+           VALUES (?, ?, ?, 'Other', ?, 'UA [1x1]', '1.0.1', ?)`,
         )
-        .run(reportId, email, description),
+        .run(reportId, name, email, description, signedIn),
     );
   }
 
@@ -134,15 +135,44 @@ describe('list-reports', () => {
     expect(run('list-reports')).toMatchObject({ code: 0, out: ['No problem reports.'] });
   });
 
-  it('lists the newest first, up to the limit', () => {
-    addReport('REP-OLDER111', 'First\nsecond line', 'asha@example.in');
-    addReport('REP-NEWER222', 'Latest');
+  it('lists the newest first, up to the limit, with unproven senders as unverified', () => {
+    addReport('REP-OLDER111', 'First\nsecond line', 'asha@example.in', 1);
+    addReport('REP-NEWER222', 'Latest', 'alice@example.com');
     const { out } = run('list-reports', '--limit', '1');
-    expect(out[0]).toMatch(/^REP-NEWER222 {2}\S+ {2}\[Other\] {2}Asha {2}app v1\.0\.1$/);
+    expect(out[0]).toMatch(
+      /^REP-NEWER222 {2}\S+ {2}\[Other\] {2}anonymous \(unverified: Asha <alice@example\.com>\) {2}app v1\.0\.1$/,
+    );
     expect(out.slice(1)).toEqual(['  Latest', '  device: UA [1x1]']);
-    const all = run('list-reports').out.join('\n');
-    expect(all).toContain('Asha <asha@example.in>');
-    expect(all).toContain('  First\n  second line');
+    const all = run('list-reports').out;
+    expect(all).toContain('  First\\nsecond line');
+    expect(all.join('\n')).toContain('[Other]  Asha <asha@example.in>  app');
+  });
+
+  it('prints stored text as text: control characters escaped, one record per line', () => {
+    addReport(
+      'REP-EVIL3333',
+      'ok\r\nREP-FAKE4444  forged\u0007',
+      '',
+      0,
+      'Eve\u001b]0;owned\u0007\u009b2J\u007f',
+    );
+    withDb((db) =>
+      db
+        .prepare(
+          `INSERT INTO applications (registration_id, student_name, received_by, payload, created_at)
+           VALUES ('ZEN-2026-0000000001', ?, 'admin', '{}', '2026-05-01T10:00:00Z')`,
+        )
+        .run('Ravi\u001b[2K\rZEN-2026-0000000002'),
+    );
+    const reports = run('list-reports').out;
+    expect(reports).toHaveLength(3);
+    expect(reports[0]).toContain('anonymous (unverified: Eve\\x1b]0;owned\\x07\\x9b2J\\x7f)');
+    expect(reports[1]).toBe('  ok\\r\\nREP-FAKE4444  forged\\x07');
+    const applications = run('applications').out;
+    expect(applications).toHaveLength(2);
+    expect(applications[1]).toContain('Ravi\\x1b[2K\\rZEN-2026-0000000002');
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach the terminal.
+    expect([...reports, ...applications].join('')).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
   });
 
   it.each([

@@ -109,11 +109,12 @@ export const listReportsCommand: ConsoleCommand = {
       return;
     }
     for (const report of reports) {
-      const who = report.user_email ? `${report.user_name} <${report.user_email}>` : report.user_name;
+      const claimed = report.user_email ? `${report.user_name} <${report.user_email}>` : report.user_name;
+      const who = report.signed_in === 1 ? claimed : `anonymous (unverified: ${claimed})`;
       out(
         `${report.report_id}  ${report.received_at}  [${report.category}]  ${who}  app v${report.app_version || '?'}`,
       );
-      out(`  ${report.description.replaceAll('\n', '\n  ')}`);
+      out(`  ${report.description}`);
       if (report.device_info) out(`  device: ${report.device_info}`);
     }
   },

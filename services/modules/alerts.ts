@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Db } from '../db.ts';
 import { ownerOf, ownsApplication } from './courses.ts';
 import type { ServiceModule } from './module.ts';
-import { proofOf, provenEmail, unauthorized } from './sessions.ts';
+import { provenEmail, sessionProof } from './sessions.ts';
 
 // A notice goes to everyone, or to an e-mail address (kept in lower case), a registration id, or both;
 // ids are random so that a device's announced marks stay valid when the database is made afresh.
@@ -121,10 +121,8 @@ export const alertsModule: ServiceModule = {
   schema: SCHEMA,
   admin(app, { db }) {
     // Broadcasts to anyone; an account's notices to its token; an application's to its owner or key.
-    app.get('/api/notifications/mine', (c) => {
-      const proof = proofOf(c, db);
-      if (proof.kind === 'ended') return unauthorized(c, proof);
-      const owner = ownerOf(c, provenEmail(proof));
+    app.get('/api/notifications/mine', sessionProof(db, 'not-ended'), (c) => {
+      const owner = ownerOf(c, provenEmail(c.get('proof')));
       const asked = (c.req.query('email') ?? '').trim().toLowerCase();
       const email = asked === '' || asked === owner.email ? owner.email : '';
       const askedId = (c.req.query('registrationId') ?? '').trim();

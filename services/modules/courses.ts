@@ -11,7 +11,7 @@ import type { Db } from '../db.ts';
 import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
 import { idempotencyKeyOf, once, recall, sendAnswer } from '../idempotency.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
-import { newSecret, proofOf, provenEmail, secretHash, unauthorized } from './sessions.ts';
+import { newSecret, proofRefusal, provenEmail, secretHash, sessionProof } from './sessions.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS applications (
@@ -237,8 +237,9 @@ async function submit(c: Context, { db, log }: ServiceContext, receivedBy: 'admi
   // A repeat is the same application, whatever has happened to its sender's session since.
   const earlier = recall(db, 'application', key);
   if (earlier) return sendAnswer(c, earlier);
-  const proof = proofOf(c, db);
-  if (proof.kind === 'ended') return unauthorized(c, proof);
+  const refused = proofRefusal(c, 'not-ended');
+  if (refused) return refused;
+  const proof = c.get('proof');
   const payload = { ...parseApplication(body), userEmail: provenEmail(proof) };
   const answer = once(db, 'application', key, () => {
     const applicationKey = proof.kind === 'session' ? undefined : newSecret();
@@ -269,13 +270,14 @@ export const coursesModule: ServiceModule = {
   },
   admin(app: Hono, ctx) {
     const limit = limitPerClient(ctx.limits.submissions, SUBMIT_LIMITED);
-    app.post('/api/submit-application', limit, (c) => {
+    // The proof is checked after a repeat is answered: see submit.
+    app.post('/api/submit-application', limit, sessionProof(ctx.db, 'any'), (c) => {
       if (ctx.config.failSubmissions) {
         return c.json({ success: false, error: 'Course submissions are unavailable right now' }, 503);
       }
       return submit(c, ctx, 'admin');
     });
-    app.get('/api/submit-application', (c) => {
+    app.get('/api/submit-application', sessionProof(ctx.db, 'not-ended'), (c) => {
       const account = {
         email: c.req.query('email') ?? '',
         phone: c.req.query('phone') ?? '',
@@ -284,15 +286,16 @@ export const coursesModule: ServiceModule = {
       if (!account.email.trim() && !account.phone.trim() && !account.registrationId.trim()) {
         badRequest('"email", "phone" or "registrationId" is required');
       }
-      const proof = proofOf(c, ctx.db);
-      if (proof.kind === 'ended') return unauthorized(c, proof);
-      const owner = ownerOf(c, provenEmail(proof));
+      const owner = ownerOf(c, provenEmail(c.get('proof')));
       return c.json({ success: true, application: findLatestApplication(ctx.db, account, owner) ?? null });
     });
   },
   main(app: Hono, ctx) {
-    app.post('/api/courses/register', limitPerClient(ctx.limits.submissions, SUBMIT_LIMITED), (c) =>
-      submit(c, ctx, 'main'),
+    app.post(
+      '/api/courses/register',
+      limitPerClient(ctx.limits.submissions, SUBMIT_LIMITED),
+      sessionProof(ctx.db, 'any'),
+      (c) => submit(c, ctx, 'main'),
     );
   },
 };

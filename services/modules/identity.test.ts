@@ -1,8 +1,17 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../app.ts';
-import { bearer, lastCode, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../testing.ts';
-import { OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
+import {
+  bearer,
+  lastCode,
+  ownAddress,
+  type Proofs,
+  postJson,
+  proofsAgainst,
+  signIn,
+  startServices,
+} from '../testing.ts';
+import { CODE_REFUSED, OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
 import { returnAddress } from './identity-google.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
@@ -62,36 +71,24 @@ describe('one-time codes', () => {
     expect((await verify('a@velun.org', second)).success).toBe(true);
   });
 
-  it('locks the address after 5 wrong codes, across new sends, until 15 minutes have passed', async () => {
+  it('answers every wrong code alike, and locks the client out of the address at its 5th, across new sends, for 15 minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const answers: Array<{ status: number; message: string }> = [];
-    const sends: number[] = [];
     let code = await sendCode('b@velun.org');
-    for (let round = 0; round < 6; round++) {
-      if (round > 0) {
-        const res = await post('admin', '/api/auth/send-otp', { email: 'b@velun.org' });
-        sends.push(res.status);
-      }
-      for (let i = 0; i < 5; i++) {
-        const { status, message } = await verify('b@velun.org', wrongFor(code));
-        answers.push({ status, message });
-      }
-    }
+    for (let i = 0; i < 3; i++) answers.push(await verify('b@velun.org', wrongFor(code)));
+    // A new code gives no fresh tries.
+    code = await sendCode('b@velun.org');
+    for (let i = 0; i < 3; i++) answers.push(await verify('b@velun.org', wrongFor(code)));
     const lock = 'Too many incorrect codes for this address. Please wait 15 minutes and try again.';
-    expect(answers.slice(0, 5)).toEqual([
-      { status: 400, message: 'Incorrect code. 4 tries left.' },
-      { status: 400, message: 'Incorrect code. 3 tries left.' },
-      { status: 400, message: 'Incorrect code. 2 tries left.' },
-      { status: 400, message: 'Incorrect code. 1 try left.' },
+    expect(answers.map(({ status, message }) => ({ status, message }))).toEqual([
+      ...Array(4).fill({ status: 400, message: CODE_REFUSED }),
+      { status: 429, message: lock },
       { status: 429, message: lock },
     ]);
-    expect(
-      answers.slice(5).every((a) => a.status === 429 && a.message.startsWith('Too many incorrect')),
-    ).toBe(true);
-    // While locked no new code is sent, and even the right code of the last send is refused.
-    expect(sends).toEqual([429, 429, 429, 429, 429]);
-    const locked = await verify('b@velun.org', code);
-    expect(locked).toMatchObject({
+    expect((await verify('never-sent@velun.org', '123456')).message).toBe(CODE_REFUSED);
+    // While locked no new code is sent, and even the right code is refused.
+    expect((await post('admin', '/api/auth/send-otp', { email: 'b@velun.org' })).status).toBe(429);
+    expect(await verify('b@velun.org', code)).toMatchObject({
       status: 429,
       success: false,
       retryAfter: String(OTP_LOCK_WINDOW_MS / 1000),
@@ -100,17 +97,64 @@ describe('one-time codes', () => {
     vi.advanceTimersByTime(OTP_LOCK_WINDOW_MS);
     code = await sendCode('b@velun.org');
     expect(await verify('b@velun.org', code)).toMatchObject({ status: 200, success: true });
+    // A right code clears the client's count.
+    code = await sendCode('b@velun.org');
+    for (let i = 0; i < 4; i++) expect((await verify('b@velun.org', wrongFor(code))).status).toBe(400);
   });
 
-  it('counts wrong codes from the first one, so a new send does not give fresh tries', async () => {
-    const first = await sendCode('f@velun.org');
-    for (let i = 0; i < 3; i++) await verify('f@velun.org', wrongFor(first));
-    const second = await sendCode('f@velun.org');
-    expect((await verify('f@velun.org', wrongFor(second))).message).toBe('Incorrect code. 1 try left.');
-    expect((await verify('f@velun.org', second)).success).toBe(true);
-    // A right code clears the count.
-    const third = await sendCode('f@velun.org');
-    expect((await verify('f@velun.org', wrongFor(third))).message).toBe('Incorrect code. 4 tries left.');
+  const send = (email: string, client: string) =>
+    postJson(services.admin, '/api/auth/send-otp', { email }, {}, client);
+  const verifyFrom = async (email: string, otp: string, client: string) => {
+    const res = await postJson(services.admin, '/api/auth/verify-otp', { email, otp }, {}, client);
+    return { status: res.status, ...(await res.json()) };
+  };
+
+  it("lets the owner sign in from another client with a fresh code after a stranger's wrong tries, while the stranger stays locked", async () => {
+    expect((await send('owner@velun.org', 'stranger')).status).toBe(200);
+    const statuses = [];
+    for (let i = 0; i < 6; i++)
+      statuses.push((await verifyFrom('owner@velun.org', '123456', 'stranger')).status);
+    expect(statuses.slice(-2)).toEqual([429, 429]);
+    expect((await send('owner@velun.org', 'phone')).status).toBe(200);
+    const code = await lastCode(services, 'owner@velun.org');
+    expect(await verifyFrom('owner@velun.org', code, 'phone')).toMatchObject({ status: 200, success: true });
+    expect((await verifyFrom('owner@velun.org', '123456', 'stranger')).status).toBe(429);
+    expect((await send('owner@velun.org', 'stranger')).status).toBe(429);
+  });
+
+  it('lets no code take a 6th wrong try, whichever clients make them', async () => {
+    const code = await sendCode('g@velun.org');
+    for (const client of ['a', 'a', 'b', 'b', 'c'])
+      expect((await verifyFrom('g@velun.org', wrongFor(code), client)).status).toBe(400);
+    expect(await verifyFrom('g@velun.org', code, 'c')).toMatchObject({ status: 400, message: CODE_REFUSED });
+  });
+
+  it('refuses a client its 21st try of a code in ten minutes, whatever the addresses', async () => {
+    const statuses = [];
+    for (let i = 0; i < 20; i++) statuses.push((await verifyFrom(`v${i}@velun.org`, '123456', 'x')).status);
+    expect(statuses.every((status) => status === 400)).toBe(true);
+    expect(await verifyFrom('v0@velun.org', '123456', 'x')).toMatchObject({
+      status: 429,
+      message: 'Too many codes were tried from this device. Please wait a few minutes.',
+    });
+    expect((await verifyFrom('v0@velun.org', '123456', 'y')).status).toBe(400);
+  });
+
+  it('closes an address to everyone after 100 wrong tries in a row, one try per 15 minutes until a right code', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let client = 0; client < 20; client++)
+      for (let i = 0; i < 5; i++) await verifyFrom('h@velun.org', '123456', `c${client}`);
+    expect((await send('h@velun.org', 'owner')).status).toBe(429);
+    expect((await verifyFrom('h@velun.org', '123456', 'owner')).status).toBe(429);
+    vi.advanceTimersByTime(OTP_LOCK_WINDOW_MS);
+    // One more wrong try closes it again at once.
+    expect((await verifyFrom('h@velun.org', '123456', 'late')).status).toBe(429);
+    expect((await send('h@velun.org', 'owner')).status).toBe(429);
+    vi.advanceTimersByTime(OTP_LOCK_WINDOW_MS);
+    expect((await send('h@velun.org', 'owner')).status).toBe(200);
+    const code = await lastCode(services, 'h@velun.org');
+    expect((await verifyFrom('h@velun.org', code, 'owner')).status).toBe(200);
+    expect((await verifyFrom('h@velun.org', '123456', 'late2')).status).toBe(400);
   });
 
   it('lets a code expire after 10 minutes', async () => {
@@ -334,11 +378,12 @@ describe('users', () => {
 
 describe('Google stand-in', () => {
   const STATE = 'onboarding_web_1767225600000_00112233445566778899aabbccddeeff';
-  const CALLBACK = 'http://localhost/api/auth/google/callback';
+  const CALLBACK = 'http://127.0.0.1:5300/api/auth/google/callback';
+  const chooser = () => `${ownAddress(services, 'main')}/dev/google/auth`;
 
   async function choose(state: string, email = 'Kiran@Velun.org') {
     const form = new URLSearchParams({ redirect_uri: CALLBACK, state, email, name: 'Kiran <K>' });
-    return services.main.request('/dev/google/auth', {
+    return services.main.request(chooser(), {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: form.toString(),
@@ -347,7 +392,7 @@ describe('Google stand-in', () => {
 
   it('shows a chooser only for a request that returns to this site with a valid state', async () => {
     const query = (redirect: string, state: string) =>
-      `/dev/google/auth?client_id=x&redirect_uri=${encodeURIComponent(redirect)}&response_type=code&state=${state}`;
+      `${chooser()}?client_id=x&redirect_uri=${encodeURIComponent(redirect)}&response_type=code&state=${state}`;
     const ok = await services.main.request(query(CALLBACK, STATE));
     expect(ok.status).toBe(200);
     expect(await ok.text()).toContain(`value="${STATE}"`);
@@ -362,7 +407,7 @@ describe('Google stand-in', () => {
     expect(`${location.origin}${location.pathname}`).toBe(CALLBACK);
     expect(location.searchParams.get('state')).toBe(STATE);
 
-    const callback = await services.main.request(`${location.pathname}${location.search}`);
+    const callback = await services.main.request(location.href);
     expect(callback.status).toBe(200);
     expect(callback.headers.get('content-security-policy')).toContain("script-src 'self'");
     const html = await callback.text();

@@ -4,18 +4,37 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Db } from '../db.ts';
-import { badRequest, clientOf, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
+import {
+  badRequest,
+  clientOf,
+  isEmail,
+  jsonBody,
+  optionalText,
+  type RateLimiter,
+  rateLimiter,
+  requiredText,
+} from '../http.ts';
 import { installGoogleStandIn } from './identity-google.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
-import { mintSession, proofOf, provenEmail, unauthorized } from './sessions.ts';
+import { mintSession, provenEmail, sessionProof } from './sessions.ts';
 
 export const OTP_LENGTH = 6;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
-/** Wrong codes one address may try within one lock window, however many codes it was sent. */
-export const OTP_MAX_WRONG_TRIES = 5;
-export const OTP_LOCK_WINDOW_MS = 15 * 60 * 1000;
 /** Codes one address may be sent within one lifetime of a code. */
 export const OTP_MAX_SENDS = 5;
+/** Wrong tries one client may make on one address within one lock window, however many codes it was sent. */
+export const OTP_MAX_WRONG_TRIES = 5;
+export const OTP_LOCK_WINDOW_MS = 15 * 60 * 1000;
+/** Wrong tries one code takes before it is void, whoever makes them. */
+const OTP_MAX_TRIES_PER_CODE = 5;
+/**
+ * Wrong tries in a row on one address from all clients together. Past this the address takes one try per
+ * lock window until a right code: the only lock that someone other than the owner can bring about.
+ */
+const OTP_MAX_CONSECUTIVE_WRONG = 100;
+/** The one answer to a code that is wrong, expired or was never sent: it tells an outsider nothing. */
+export const CODE_REFUSED = 'Invalid or expired verification code.';
+const CLIENT_TRIES_LIMITED = 'Too many codes were tried from this device. Please wait a few minutes.';
 
 export const GENDERS = ['Male', 'Female', 'Other', 'Prefer not to say'];
 export const AUTH_PROVIDERS = ['email', 'google'];
@@ -37,13 +56,12 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   salt TEXT NOT NULL,
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
-  sends INTEGER NOT NULL DEFAULT 0,
-  sends_since INTEGER NOT NULL
+  wrong_tries INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS otp_wrong_tries (
+CREATE TABLE IF NOT EXISTS otp_wrong_streaks (
   email TEXT PRIMARY KEY,
   count INTEGER NOT NULL,
-  window_start INTEGER NOT NULL
+  last_at INTEGER NOT NULL
 );
 `;
 
@@ -61,8 +79,7 @@ interface OtpRow {
   salt: string;
   code_hash: string;
   expires_at: number;
-  sends: number;
-  sends_since: number;
+  wrong_tries: number;
 }
 
 /** A refusal the page shows as it stands ("message"). */
@@ -77,31 +94,20 @@ export function lockMessage(waitMs: number): string {
   return `Too many incorrect codes for this address. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
 }
 
-/** The wrong tries of the address's current window; 0 once the window has ended. */
-function wrongTries(db: Db, email: string, now: number): { count: number; endsAt: number } {
-  const row = db.prepare('SELECT count, window_start FROM otp_wrong_tries WHERE email = ?').get(email) as
-    | { count: number; window_start: number }
+/** Milliseconds the address is closed to every client after a long run of wrong tries, or 0. */
+function streakLock(db: Db, email: string, now: number): number {
+  const row = db.prepare('SELECT count, last_at FROM otp_wrong_streaks WHERE email = ?').get(email) as
+    | { count: number; last_at: number }
     | undefined;
-  if (!row || now - row.window_start >= OTP_LOCK_WINDOW_MS)
-    return { count: 0, endsAt: now + OTP_LOCK_WINDOW_MS };
-  return { count: row.count, endsAt: row.window_start + OTP_LOCK_WINDOW_MS };
+  if (!row || row.count < OTP_MAX_CONSECUTIVE_WRONG) return 0;
+  return Math.max(0, row.last_at + OTP_LOCK_WINDOW_MS - now);
 }
 
-/** Milliseconds the address stays locked, or 0. */
-function lockedFor(db: Db, email: string, now: number): number {
-  const tries = wrongTries(db, email, now);
-  return tries.count >= OTP_MAX_WRONG_TRIES ? tries.endsAt - now : 0;
-}
-
-function countWrongTry(db: Db, email: string, now: number): { count: number; endsAt: number } {
-  const before = wrongTries(db, email, now);
-  const count = before.count + 1;
-  const windowStart = before.endsAt - OTP_LOCK_WINDOW_MS;
+function lengthenStreak(db: Db, email: string, now: number): void {
   db.prepare(
-    `INSERT INTO otp_wrong_tries (email, count, window_start) VALUES (?, ?, ?)
-     ON CONFLICT(email) DO UPDATE SET count = excluded.count, window_start = excluded.window_start`,
-  ).run(email, count, windowStart);
-  return { count, endsAt: before.endsAt };
+    `INSERT INTO otp_wrong_streaks (email, count, last_at) VALUES (?, 1, ?)
+     ON CONFLICT(email) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
+  ).run(email, now);
 }
 
 function emailOf(body: Record<string, unknown>): string | undefined {
@@ -116,49 +122,29 @@ function hashCode(salt: string, code: string): Buffer {
 }
 
 /** Keeps only a salted hash of a new code; the previous code of the address is void. */
-function issueCode(db: Db, email: string, now: number): string | undefined {
-  const previous = db.prepare('SELECT sends, sends_since FROM otp_codes WHERE email = ?').get(email) as
-    | Pick<OtpRow, 'sends' | 'sends_since'>
-    | undefined;
-  const windowOpen = previous !== undefined && now - previous.sends_since < OTP_LIFETIME_MS;
-  const sends = windowOpen ? previous.sends : 0;
-  if (sends >= OTP_MAX_SENDS) return undefined;
+function issueCode(db: Db, email: string, now: number): string {
   const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
   const salt = randomBytes(16).toString('hex');
   db.prepare(
-    `INSERT INTO otp_codes (email, salt, code_hash, expires_at, sends, sends_since)
-     VALUES (@email, @salt, @hash, @expires, @sends, @since)
-     ON CONFLICT(email) DO UPDATE SET salt = @salt, code_hash = @hash, expires_at = @expires,
-       sends = @sends, sends_since = @since`,
-  ).run({
-    email,
-    salt,
-    hash: hashCode(salt, code).toString('hex'),
-    expires: now + OTP_LIFETIME_MS,
-    sends: sends + 1,
-    since: windowOpen ? previous.sends_since : now,
-  });
+    `INSERT INTO otp_codes (email, salt, code_hash, expires_at, wrong_tries) VALUES (@email, @salt, @hash, @expires, 0)
+     ON CONFLICT(email) DO UPDATE SET salt = @salt, code_hash = @hash, expires_at = @expires, wrong_tries = 0`,
+  ).run({ email, salt, hash: hashCode(salt, code).toString('hex'), expires: now + OTP_LIFETIME_MS });
   return code;
 }
 
-type CheckResult = 'ok' | 'invalid' | { wrong: number; endsAt: number };
-
-/** A code serves once; a wrong one counts against the address, and the last allowed one voids the code. */
-function checkCode(db: Db, email: string, code: string, now: number): CheckResult {
+/** A code serves once, and takes a few wrong tries at most before it is void. */
+function checkCode(db: Db, email: string, code: string, now: number): boolean {
   const row = db.prepare('SELECT * FROM otp_codes WHERE email = ?').get(email) as OtpRow | undefined;
-  if (!row || row.code_hash === '' || row.expires_at <= now) return 'invalid';
-  const expected = Buffer.from(row.code_hash, 'hex');
-  if (timingSafeEqual(hashCode(row.salt, code), expected)) {
+  if (!row || row.code_hash === '' || row.expires_at <= now) return false;
+  if (timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
     voidCode(db, email);
-    db.prepare('DELETE FROM otp_wrong_tries WHERE email = ?').run(email);
-    return 'ok';
+    return true;
   }
-  const tries = countWrongTry(db, email, now);
-  if (tries.count >= OTP_MAX_WRONG_TRIES) voidCode(db, email);
-  return { wrong: tries.count, endsAt: tries.endsAt };
+  if (row.wrong_tries + 1 >= OTP_MAX_TRIES_PER_CODE) voidCode(db, email);
+  else db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE email = ?').run(email);
+  return false;
 }
 
-/** The code is gone; the count of sends stays, so that voiding does not reset the send limit. */
 function voidCode(db: Db, email: string): void {
   db.prepare("UPDATE otp_codes SET code_hash = '', expires_at = 0 WHERE email = ?").run(email);
 }
@@ -211,11 +197,9 @@ export function findUser(db: Db, email: string): UserRow | undefined {
 
 /** A profile is written only by its own signed-in address. */
 function registerRoute(app: Hono, db: Db): void {
-  app.post('/api/users', async (c) => {
+  app.post('/api/users', sessionProof(db, 'session'), async (c) => {
     const registration = registrationFromBody(await jsonBody(c));
-    const proof = proofOf(c, db);
-    if (proof.kind !== 'session') return unauthorized(c, proof);
-    if (proof.email !== registration.email)
+    if (provenEmail(c.get('proof')) !== registration.email)
       return c.json({ success: false, error: 'This profile belongs to another account' }, 403);
     const { user, created } = saveUser(db, registration);
     return c.json({ success: true, user }, created ? 201 : 200);
@@ -225,13 +209,28 @@ function registerRoute(app: Hono, db: Db): void {
 /** Codes sent in development mode, for the browser tests and for people trying the app. */
 type Outbox = Map<string, Array<{ code: string; sentAt: string }>>;
 
+/**
+ * Who may still try a code for an address from a client: nobody while the address's run of wrong tries
+ * is past its cap, and not a client that has made its wrong tries on the address. Gives the wait.
+ */
+function codeLockFor(db: Db, tries: RateLimiter, email: string, client: string, now: number): number {
+  const closed = streakLock(db, email, now);
+  if (closed > 0) return closed;
+  const own = tries.peek(`${email}\n${client}`, now);
+  return own.ok ? 0 : own.retryAfter * 1000;
+}
+
 function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): void {
   const outbox: Outbox | undefined = config.dev ? new Map() : undefined;
+  const sendsPerAddress = rateLimiter(OTP_MAX_SENDS, OTP_LIFETIME_MS);
+  // Keyed by address and client: a stranger's wrong tries lock the stranger, not the owner.
+  const wrongTries = rateLimiter(OTP_MAX_WRONG_TRIES, OTP_LOCK_WINDOW_MS);
 
   app.post('/api/auth/send-otp', async (c) => {
     const email = emailOf(await jsonBody(c));
     if (!email) return refuse(c, 400, 'Please enter a valid email address.');
-    const fromClient = limits.otpSends.take(clientOf(c));
+    const client = clientOf(c);
+    const fromClient = limits.otpSends.take(client);
     if (!fromClient.ok)
       return refuse(
         c,
@@ -240,11 +239,11 @@ function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): vo
         fromClient.retryAfter * 1000,
       );
     const now = Date.now();
-    const locked = lockedFor(db, email, now);
+    const locked = codeLockFor(db, wrongTries, email, client, now);
     if (locked > 0) return refuse(c, 429, lockMessage(locked), locked);
-    const code = issueCode(db, email, now);
-    if (!code)
+    if (!sendsPerAddress.take(email, now).ok)
       return refuse(c, 429, 'Too many codes were requested for this address. Please wait a few minutes.');
+    const code = issueCode(db, email, now);
     // The stand-in's way of "sending" the message; outside development the code is never written down.
     if (config.dev) log(`[otp] code for ${email}: ${code}`);
     if (outbox) outbox.set(email, [...(outbox.get(email) ?? []), { code, sentAt: new Date().toISOString() }]);
@@ -257,25 +256,29 @@ function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): vo
     const otp = typeof body.otp === 'string' ? body.otp.trim() : '';
     if (!email) return refuse(c, 400, 'Please enter a valid email address.');
     if (!/^\d{6}$/.test(otp)) return refuse(c, 400, 'The code has 6 digits.');
+    const client = clientOf(c);
     const now = Date.now();
-    const locked = lockedFor(db, email, now);
+    const attempts = limits.otpVerifies.take(client, now);
+    if (!attempts.ok) return refuse(c, 429, CLIENT_TRIES_LIMITED, attempts.retryAfter * 1000);
+    const locked = codeLockFor(db, wrongTries, email, client, now);
     if (locked > 0) return refuse(c, 429, lockMessage(locked), locked);
-    const result = checkCode(db, email, otp, now);
-    if (result === 'ok')
+    if (checkCode(db, email, otp, now)) {
+      wrongTries.clear(`${email}\n${client}`);
+      db.prepare('DELETE FROM otp_wrong_streaks WHERE email = ?').run(email);
       return c.json({ success: true, message: 'Email verified.', ...mintSession(db, email) });
-    if (result === 'invalid') return refuse(c, 400, 'Invalid or expired verification code.');
-    const left = OTP_MAX_WRONG_TRIES - result.wrong;
-    if (left <= 0) return refuse(c, 429, lockMessage(result.endsAt - now), result.endsAt - now);
-    return refuse(c, 400, `Incorrect code. ${left} ${left === 1 ? 'try' : 'tries'} left.`);
+    }
+    wrongTries.take(`${email}\n${client}`, now);
+    lengthenStreak(db, email, now);
+    const nowLocked = codeLockFor(db, wrongTries, email, client, now);
+    if (nowLocked > 0) return refuse(c, 429, lockMessage(nowLocked), nowLocked);
+    return refuse(c, 400, CODE_REFUSED);
   });
 
   // A profile goes only to its own signed-in address; anyone else hears of no user.
-  app.get('/api/users', (c) => {
+  app.get('/api/users', sessionProof(db, 'not-ended'), (c) => {
     const email = c.req.query('email')?.trim().toLowerCase() ?? '';
     if (!isEmail(email)) badRequest('"email" must be an e-mail address');
-    const proof = proofOf(c, db);
-    if (proof.kind === 'ended') return unauthorized(c, proof);
-    const user = provenEmail(proof) === email ? findUser(db, email) : undefined;
+    const user = provenEmail(c.get('proof')) === email ? findUser(db, email) : undefined;
     return c.json(user ? { success: true, exists: true, user } : { success: true, exists: false });
   });
 
@@ -292,6 +295,15 @@ function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): vo
 export const identityModule: ServiceModule = {
   name: 'identity',
   schema: SCHEMA,
+  // Codes and runs of wrong tries kept by an earlier layout are short-lived: they start afresh.
+  upgrade(db) {
+    const columns = db.prepare('PRAGMA table_info(otp_codes)').all() as Array<{ name: string }>;
+    if (!columns.some((col) => col.name === 'wrong_tries')) {
+      db.exec('DROP TABLE otp_codes');
+      db.exec(SCHEMA);
+    }
+    db.exec('DROP TABLE IF EXISTS otp_wrong_tries');
+  },
   admin: adminRoutes,
   main(app, ctx) {
     // The main site keeps its own copy of each registration; the page does not read the answer.

@@ -10,7 +10,7 @@ export interface ServiceContext {
   config: ServiceConfig;
   log: Log;
   /** Per-client limits shared by both services. */
-  limits: { submissions: RateLimiter; otpSends: RateLimiter };
+  limits: { submissions: RateLimiter; otpSends: RateLimiter; otpVerifies: RateLimiter };
 }
 
 export interface ServiceModule {

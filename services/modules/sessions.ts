@@ -2,7 +2,7 @@
 // good for 30 days unless its holder signs out. Both services read the same table.
 
 import { createHash, randomBytes } from 'node:crypto';
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { Db } from '../db.ts';
 import type { ServiceModule } from './module.ts';
 
@@ -58,7 +58,7 @@ function bearerToken(c: Context): string | undefined {
   return /^Bearer\s+(\S+)$/i.exec(header)?.[1] ?? '';
 }
 
-export function proofOf(c: Context, db: Db, now = Date.now()): Proof {
+function proofOf(c: Context, db: Db, now = Date.now()): Proof {
   const token = bearerToken(c);
   if (token === undefined) return { kind: 'none' };
   const row = db
@@ -73,11 +73,40 @@ export function provenEmail(proof: Proof): string {
   return proof.kind === 'session' ? proof.email : '';
 }
 
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** What the request proves, read once by `sessionProof`. */
+    proof: Proof;
+  }
+}
+
+/**
+ * What a route takes: only a signed-in address; anyone but a token that no longer holds (it is told so,
+ * and the page signs out); or anyone at all (the route decides, or answers an ended token as nobody).
+ */
+type ProofNeed = 'session' | 'not-ended' | 'any';
+
 /** 401: the page drops its session and asks the user to sign in again. */
-export function unauthorized(c: Context, proof: Proof) {
+function unauthorized(c: Context, proof: Proof) {
   const message = proof.kind === 'ended' ? SESSION_ENDED : SIGN_IN_REQUIRED;
   c.header('WWW-Authenticate', proof.kind === 'ended' ? 'Bearer error="invalid_token"' : 'Bearer');
   return c.json({ success: false, error: message, message }, 401);
+}
+
+/** The 401 for a request whose proof (read by `sessionProof`) the need refuses; undefined when it passes. */
+export function proofRefusal(c: Context, need: ProofNeed): Response | undefined {
+  const proof = c.get('proof');
+  if (need === 'any' || proof.kind === 'session') return undefined;
+  if (proof.kind === 'ended' || need === 'session') return unauthorized(c, proof);
+  return undefined;
+}
+
+/** Every route that looks at a session reads it here: the proof goes to `c.get('proof')`. */
+export function sessionProof(db: Db, need: ProofNeed): MiddlewareHandler {
+  return async (c, next) => {
+    c.set('proof', proofOf(c, db));
+    return proofRefusal(c, need) ?? next();
+  };
 }
 
 function logoutRoute(app: Hono, db: Db): void {

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../app.ts';
 import { readServiceConfig } from '../config.ts';
+import { bearer, postJson, signIn, startServices } from '../testing.ts';
 import { insertRelease, listReports } from './settings.ts';
 
 let services: Services;
@@ -89,6 +90,7 @@ describe('POST /api/reports', () => {
         device_info: 'Mozilla/5.0 [412x839]',
         app_version: '1.0.1',
         received_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+        signed_in: 0,
       },
     ]);
   });
@@ -97,6 +99,30 @@ describe('POST /api/reports', () => {
     const response = await postReport({ ...REPORT, userName: 'Explorer', userEmail: '' });
     expect(response.status).toBe(201);
     expect(listReports(services.db, 1)[0]).toMatchObject({ user_name: 'Explorer', user_email: '' });
+  });
+
+  it("names a signed-in sender by the session and its profile, and files anyone else's claim as unverified", async () => {
+    services.db.close();
+    services = startServices({ VELUN_DEV: '1' });
+    const token = await signIn(services, 'ravi@velun.org');
+    await postJson(
+      services.admin,
+      '/api/users',
+      { email: 'ravi@velun.org', name: 'Ravi Menon', age: 30, gender: 'Male', phone: '9876543210' },
+      bearer(token),
+    );
+    const claimsAsha = { ...REPORT, userName: 'Asha Nair', userEmail: 'asha@example.in' };
+    for (const headers of [bearer(token), {}, bearer('not-a-live-token')])
+      expect((await postJson(services.admin, '/api/reports', claimsAsha, headers)).status).toBe(201);
+    expect(
+      listReports(services.db, 3)
+        .reverse()
+        .map((r) => [r.user_name, r.user_email, r.signed_in]),
+    ).toEqual([
+      ['Ravi Menon', 'ravi@velun.org', 1],
+      ['Asha Nair', 'asha@example.in', 0],
+      ['Asha Nair', 'asha@example.in', 0],
+    ]);
   });
 
   it('gives every report its own reference', async () => {

@@ -7,7 +7,9 @@ import type { Db } from '../db.ts';
 import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
 import { idempotencyKeyOf, once, sendAnswer } from '../idempotency.ts';
 import { SUBMIT_LIMITED } from './courses.ts';
+import { findUser } from './identity.ts';
 import type { ServiceModule } from './module.ts';
+import { type Proof, sessionProof } from './sessions.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS releases (
@@ -29,7 +31,8 @@ CREATE TABLE IF NOT EXISTS problem_reports (
   description TEXT NOT NULL,
   device_info TEXT NOT NULL,
   app_version TEXT NOT NULL,
-  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+  received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+  signed_in INTEGER NOT NULL DEFAULT 0 CHECK (signed_in IN (0, 1))
 );
 `;
 
@@ -101,13 +104,15 @@ export interface ReportRow {
   device_info: string;
   app_version: string;
   received_at: string;
+  /** 1: name and e-mail are the signed-in sender's; 0: whatever the sender claimed. */
+  signed_in: number;
 }
 
 export function listReports(db: Db, limit: number): ReportRow[] {
   return db
     .prepare(
-      `SELECT report_id, user_name, user_email, category, description, device_info, app_version, received_at
-       FROM problem_reports ORDER BY id DESC LIMIT ?`,
+      `SELECT report_id, user_name, user_email, category, description, device_info, app_version, received_at,
+         signed_in FROM problem_reports ORDER BY id DESC LIMIT ?`,
     )
     .all(limit) as ReportRow[];
 }
@@ -122,13 +127,17 @@ export function newReportId(): string {
   return `REP-${code}`;
 }
 
-function validReport(body: Record<string, unknown>) {
+/** The report as sent; a signed-in sender is named by the session (and its profile), not by the body. */
+function validReport(body: Record<string, unknown>, db: Db, proof: Proof) {
   const category = requiredText(body, 'category', 60);
-  const userEmail = optionalText(body, 'userEmail', 254);
-  if (userEmail !== '' && !isEmail(userEmail)) badRequest('"userEmail" is not an e-mail address');
+  const claimedEmail = optionalText(body, 'userEmail', 254);
+  if (claimedEmail !== '' && !isEmail(claimedEmail)) badRequest('"userEmail" is not an e-mail address');
+  const claimedName = optionalText(body, 'userName', 120) || 'Explorer';
+  const signedIn = proof.kind === 'session';
   return {
-    userName: optionalText(body, 'userName', 120) || 'Explorer',
-    userEmail,
+    signedIn,
+    userName: signedIn ? (findUser(db, proof.email)?.name ?? claimedName) : claimedName,
+    userEmail: signedIn ? proof.email : claimedEmail,
     category,
     description: requiredText(body, 'description', 5000),
     deviceInfo: optionalText(body, 'deviceInfo', 1000),
@@ -149,14 +158,26 @@ function serveAppVersion(app: Hono, db: Db): void {
 export const settingsModule: ServiceModule = {
   name: 'settings',
   schema: SCHEMA,
+  upgrade(db) {
+    const columns = db.prepare('PRAGMA table_info(problem_reports)').all() as Array<{ name: string }>;
+    if (!columns.some((col) => col.name === 'signed_in'))
+      db.exec(
+        'ALTER TABLE problem_reports ADD COLUMN signed_in INTEGER NOT NULL DEFAULT 0 CHECK (signed_in IN (0, 1))',
+      );
+  },
   admin(app, { db, limits }) {
     // A fresh database knows the release the app itself is, so that the page's version check has an
     // answer from the first start.
     if (!latestRelease(db)) insertRelease(db, CURRENT_RELEASE);
     serveAppVersion(app, db);
-    app.post('/api/reports', limitPerClient(limits.submissions, SUBMIT_LIMITED), async (c) => {
+    // Anyone may report; without a live session the report is filed as unverified.
+    const reportRoute = [
+      limitPerClient(limits.submissions, SUBMIT_LIMITED),
+      sessionProof(db, 'any'),
+    ] as const;
+    app.post('/api/reports', ...reportRoute, async (c) => {
       const body = await jsonBody(c);
-      const report = validReport(body);
+      const report = validReport(body, db, c.get('proof'));
       return sendAnswer(
         c,
         once(db, 'report', idempotencyKeyOf(c, body), () => storeReport(db, report)),
@@ -172,8 +193,8 @@ function storeReport(db: Db, report: ReturnType<typeof validReport>) {
   const reportId = newReportId();
   db.prepare(
     `INSERT INTO problem_reports
-           (report_id, user_name, user_email, category, description, device_info, app_version)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+           (report_id, user_name, user_email, category, description, device_info, app_version, signed_in)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     reportId,
     report.userName,
@@ -182,6 +203,7 @@ function storeReport(db: Db, report: ReturnType<typeof validReport>) {
     report.description,
     report.deviceInfo,
     report.appVersion,
+    report.signedIn ? 1 : 0,
   );
   return { status: 201 as const, body: { success: true, reportId } };
 }

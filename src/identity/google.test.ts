@@ -13,6 +13,7 @@ import {
   handleGoogleNext,
   handleGoogleSignIn,
   listenForGoogleMessages,
+  takeGoogleReturnFromAddress,
 } from './google.ts';
 
 const server = useMockServices();
@@ -163,46 +164,58 @@ describe('the return in the page address', () => {
       auth_google_user: encodeURIComponent(JSON.stringify(user)),
       auth_state: state,
     });
-    window.history.replaceState(null, '', `/app/?${params}#top`);
+    window.history.replaceState({ kept: true }, '', `/app/?${params}#top`);
+    takeGoogleReturnFromAddress();
   }
+  const address = () => window.location.pathname + window.location.search + window.location.hash;
 
   it('completes with the pending state, drops the query, and refuses a second use', async () => {
     const queries = lookUp(unknownUser);
     sessionStorage.setItem(SESSION_KEYS.googleAuthState, PENDING);
     returnTo({ email: 'zoe@velun.org', name: 'Zoe' }, PENDING);
+    expect(address()).toBe('/app/');
+    expect(window.history.state).toEqual({ kept: true });
     completeGoogleReturnFromAddress();
-    expect(window.location.pathname + window.location.search + window.location.hash).toBe('/app/');
     await vi.waitFor(() => expect(shownStep()).toEqual(['step-google-success']));
     expect(queries).toEqual(['zoe@velun.org']);
     expect(sessionStorage.getItem(SESSION_KEYS.googleAuthState)).toBeNull();
 
     returnTo({ email: 'zoe@velun.org', name: 'Zoe' }, PENDING);
     completeGoogleReturnFromAddress();
-    expect(window.location.search).not.toBe('');
+    completeGoogleReturnFromAddress();
     expect(queries).toHaveLength(1);
   });
 
   it.each([
-    ['a crafted address with a guessed state', 'onboarding_web_1767225600000_guess', PENDING],
-    ['an address when no sign-in is pending', PENDING, null],
-  ])('ignores %s and keeps the query', (_name, state, pending) => {
+    [
+      'a crafted address with a guessed state',
+      { email: 'mallory@evil.example' },
+      'onboarding_web_1767225600000_guess',
+      PENDING,
+    ],
+    ['an address when no sign-in is pending', { email: 'mallory@evil.example' }, PENDING, null],
+    ['a user without an e-mail', { name: 'Zoe' }, PENDING, PENDING],
+  ])('takes %s out of the address, says so in the log and signs nobody in', (_name, user, state, pending) => {
     const queries = lookUp(unknownUser);
     if (pending) sessionStorage.setItem(SESSION_KEYS.googleAuthState, pending);
-    returnTo({ email: 'mallory@evil.example' }, state);
+    returnTo(user, state);
+    expect(address()).toBe('/app/');
     completeGoogleReturnFromAddress();
-    expect(window.location.search).toContain('auth_google_user');
     expect(queries).toEqual([]);
     expect(isAuthModalActive()).toBe(false);
-    if (pending) expect(sessionStorage.getItem(SESSION_KEYS.googleAuthState)).toBe(pending);
+    expect(getCurrentUser()).toBeUndefined();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[Google]'));
+    // Only a matching state is used up.
+    if (pending && state !== pending)
+      expect(sessionStorage.getItem(SESSION_KEYS.googleAuthState)).toBe(pending);
   });
 
-  it('ignores a user without an e-mail and keeps the query', () => {
-    const queries = lookUp(unknownUser);
-    sessionStorage.setItem(SESSION_KEYS.googleAuthState, PENDING);
-    returnTo({ name: 'Zoe' }, PENDING);
+  it('leaves an address without a Google return as it is', () => {
+    window.history.replaceState(null, '', '/app/?tab=news#top');
+    takeGoogleReturnFromAddress();
     completeGoogleReturnFromAddress();
-    expect(window.location.search).toContain('auth_google_user');
-    expect(queries).toEqual([]);
+    expect(address()).toBe('/app/?tab=news#top');
+    expect(console.warn).not.toHaveBeenCalled();
   });
 });
 

@@ -18,6 +18,8 @@ import {
 } from './auth-dialog.ts';
 import {
   authorizationUrl,
+  GOOGLE_STATE_PARAM,
+  GOOGLE_USER_PARAM,
   type GoogleWay,
   googleUserFromAddress,
   googleUserFromMessage,
@@ -102,11 +104,34 @@ export function listenForGoogleMessages(): void {
   });
 }
 
-/** Completes a sign-in whose result came back in the page's address. */
-export function completeGoogleReturnFromAddress(): void {
-  const { stateMatched, user } = googleUserFromAddress(window.location.search, pendingState());
-  if (stateMatched) removeSessionKey(SESSION_KEYS.googleAuthState);
-  if (!user) return;
-  void handleGoogleAuthCompleted(user);
+/** A Google return taken out of the page's address, until the start-up can complete it. */
+let heldReturn: string | undefined;
+
+/**
+ * Takes a Google return out of the page's address and its history entry, whether or not this tab waits
+ * for it: it carries a session token, which must stay neither in the address bar nor in history.
+ */
+export function takeGoogleReturnFromAddress(): void {
+  const params = new URLSearchParams(window.location.search);
+  if (!params.has(GOOGLE_USER_PARAM) && !params.has(GOOGLE_STATE_PARAM)) return;
+  heldReturn = window.location.search;
   window.history.replaceState(window.history.state, document.title, window.location.pathname);
+}
+
+/** Completes a sign-in whose result came back in the page's address (taken out of it at start). */
+export function completeGoogleReturnFromAddress(): void {
+  const search = heldReturn;
+  heldReturn = undefined;
+  if (search === undefined) return;
+  const { stateMatched, user } = googleUserFromAddress(search, pendingState());
+  if (stateMatched) removeSessionKey(SESSION_KEYS.googleAuthState);
+  if (!user) {
+    logWarn(
+      stateMatched
+        ? '[Google] The sign-in return in the address carries no user with an e-mail; nobody is signed in.'
+        : '[Google] A sign-in return in the address was refused: this tab was not waiting for it.',
+    );
+    return;
+  }
+  void handleGoogleAuthCompleted(user);
 }
