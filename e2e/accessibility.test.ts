@@ -2,12 +2,9 @@
 // where it can be seen, the bottom bar is one set of tabs, and every screen passes axe.
 
 import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, openApp, seedSignedInUser } from './helpers.ts';
+import { expectNoSeriousA11yViolations, openApp, signedIn } from './helpers.ts';
 
 const USER = { name: 'Meera Iyer', email: 'meera.a11y@velun.test', authProvider: 'email' };
-
-/** A user stored by an earlier run, so that the avatar opens the settings page. */
-const signedIn = (page: Page) => seedSignedInUser(page, USER);
 
 /** The organisation offers a newer release and asks for the prompt. */
 async function newerRelease(page: Page): Promise<void> {
@@ -88,7 +85,7 @@ const LAYERS: LayerCase[] = [
 test.describe('the frame behind an overlay is out of reach', () => {
   for (const layer of LAYERS) {
     test(`${layer.name}: the bottom tabs leave the accessibility tree while it is open`, async ({ page }) => {
-      if (layer.user) await signedIn(page);
+      if (layer.user) await signedIn(page, USER);
       if (layer.release) await newerRelease(page);
       await openApp(page);
       await layer.open(page);
@@ -124,7 +121,7 @@ test.describe('the frame behind an overlay is out of reach', () => {
     test(`${over.name} over the settings page: closing it gives the page back, not the frame`, async ({
       page,
     }) => {
-      await signedIn(page);
+      await signedIn(page, USER);
       await openApp(page);
       await openSettingsPage(page);
       await over.open(page);
@@ -201,7 +198,7 @@ test.describe('a focused card or tile is wholly on screen', () => {
 test('sign-out from the settings page leaves focus on Sign In and no trace of the user anywhere', async ({
   page,
 }) => {
-  await signedIn(page);
+  await signedIn(page, USER);
   await openApp(page);
   await openSettingsPage(page);
   await expect(page.locator('#settings-hero-name')).toHaveText(USER.name);
@@ -323,7 +320,7 @@ test('one polite live region is there from load, and a toast changes its text in
 });
 
 test('there is exactly one banner landmark, whatever is open', async ({ page }) => {
-  await signedIn(page);
+  await signedIn(page, USER);
   await openApp(page);
   await openSettingsPage(page);
   await page.locator('#settings-sound-volume-row').tap();
@@ -432,7 +429,7 @@ test.describe('every screen and state: axe finds nothing serious, and every targ
   ];
   for (const state of STATES) {
     test(state.name, async ({ page }) => {
-      if (state.user) await signedIn(page);
+      if (state.user) await signedIn(page, USER);
       await openApp(page);
       await state.reach(page);
       // Transitions settle before measuring.

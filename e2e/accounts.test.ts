@@ -1,16 +1,15 @@
-import { resolve } from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { runConsole } from '../services/console.ts';
-import { bearer, openApp, signUpWithCode, submitShortRegistration } from './helpers.ts';
+import {
+  bearer,
+  newAddress,
+  openApp,
+  runStandInConsole,
+  signUpWithCode,
+  submitShortRegistration,
+} from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl, mainUrl } = e2ePorts();
-const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
-
-function newAddress(label: string): string {
-  return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
-}
-
 const isService = (url: string) => url.startsWith(adminUrl) || url.startsWith(`${mainUrl}/api/`);
 
 async function registerStudent(page: Page, student: string): Promise<string> {
@@ -45,8 +44,7 @@ test.describe('accounts that belong to their owners', () => {
     await page.locator('#nav-btn-courses').tap();
     await expect(page.locator('#sub-card-reg-id')).toHaveText(registrationId);
 
-    process.env.VELUN_DB_PATH = STAND_IN_DB;
-    expect(runConsole(['decide', registrationId, 'confirmed'], () => {})).toBe(0);
+    expect(runStandInConsole(['decide', registrationId, 'confirmed'])).toBe(0);
     const polled = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
     await page.clock.fastForward(6000);
     await polled;

@@ -1,8 +1,4 @@
-import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { allSchemas } from '../services/app.ts';
-import { runConsole } from '../services/console.ts';
-import { openDatabase } from '../services/db.ts';
 import { postNotice } from '../services/modules/alerts.ts';
 import { buildRegistrationPayload } from '../src/courses/payload.ts';
 import { FILLED } from '../src/courses/test-values.ts';
@@ -11,24 +7,19 @@ import {
   hostCalls,
   installFakeBridge,
   openApp,
+  pressBack,
+  runStandInConsole,
   sessionFor,
   submitShortRegistration,
+  withStandInDb,
 } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl } = e2ePorts();
 
-// The database of the stand-ins that the browser tests run against.
-const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
-
 /** Posts a notice straight into the running stand-in's database. */
 function postToRegistration(registrationId: string, title: string, body: string): void {
-  const db = openDatabase(STAND_IN_DB, allSchemas());
-  try {
-    postNotice(db, { kind: 'account', registrationId }, title, body);
-  } finally {
-    db.close();
-  }
+  withStandInDb((db) => postNotice(db, { kind: 'account', registrationId }, title, body));
 }
 
 const APPLICATION = buildRegistrationPayload(FILLED, '');
@@ -84,7 +75,7 @@ test.describe('notifications page', () => {
   test('the device back button leaves the page open', async ({ page }) => {
     await openApp(page);
     await page.locator('#top-nav-bell-btn').tap();
-    await page.evaluate(() => window.handleNativeBack?.());
+    await pressBack(page);
     await expect(page.locator('#notifications-full-page')).toBeVisible();
   });
 
@@ -228,9 +219,8 @@ test.describe('the whole road of a course registration', () => {
     const registrationId = (await regId.textContent()) ?? '';
 
     // The organisation decides in its console.
-    process.env.VELUN_DB_PATH = STAND_IN_DB;
     const said: string[] = [];
-    expect(runConsole(['decide', registrationId, 'confirmed'], (line) => said.push(line))).toBe(0);
+    expect(runStandInConsole(['decide', registrationId, 'confirmed'], (line) => said.push(line))).toBe(0);
     expect(said[0]).toBe(`${registrationId} is now CONFIRMED.`);
 
     const polled = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));

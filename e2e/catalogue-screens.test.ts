@@ -1,10 +1,15 @@
 import { expect, type Page, test } from '@playwright/test';
 import { IOTD_FEED } from '../src/catalogue/feed.ts';
 import { pictureSrcset } from '../src/shell/pictures.ts';
-import { expectNoSeriousA11yViolations, hostCalls, installFakeBridge, openApp } from './helpers.ts';
+import {
+  expectNoSeriousA11yViolations,
+  hostCalls,
+  installFakeBridge,
+  openApp,
+  pressBack,
+} from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
-const back = (page: Page) => page.evaluate(() => window.handleNativeBack?.());
 const tab = (page: Page, id: string) => page.locator(`#bottom-nav-bar [data-tab="${id}"]`);
 /** The addresses under which a packaged picture may be fetched: the original and its copies. */
 const addressesOf = (image: string) => [
@@ -120,10 +125,10 @@ test.describe('home', () => {
     await expect(page.locator('#news-article-view')).toBeVisible();
     await expect(page.locator('#news-feed-view')).toBeHidden();
     expect(await page.locator('#news-section').evaluate((el) => el.scrollTop)).toBe(0);
-    expect(await back(page)).toBe('handled');
+    expect(await pressBack(page)).toBe('handled');
     await expect(page.locator('#news-feed-view')).toBeVisible();
     await expect(page.locator('#news-article-view')).toBeHidden();
-    expect(await back(page)).toBe('handled');
+    expect(await pressBack(page)).toBe('handled');
     await expect(page.locator('#home-section')).toHaveClass(/active/);
   });
 
@@ -183,9 +188,9 @@ test.describe('news', () => {
     await switchTo('news');
     await expect(page.locator('#news-article-view')).toBeVisible();
     await switchTo('images');
-    expect(await back(page)).toBe('handled');
+    expect(await pressBack(page)).toBe('handled');
     await expect(page.locator('#images-section')).toHaveClass(/active/);
-    expect(await back(page)).toBe('handled');
+    expect(await pressBack(page)).toBe('handled');
     await expect(page.locator('#home-section')).toHaveClass(/active/);
     await tab(page, 'news').tap();
     await expect(page.locator('#news-feed-view')).toBeVisible();

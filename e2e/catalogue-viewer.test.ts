@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { IOTD_FEED } from '../src/catalogue/feed.ts';
 import { drag, fingers, pinch, tap } from './catalogue-touch.ts';
-import { expectNoSeriousA11yViolations, pauseClock } from './helpers.ts';
+import { expectNoSeriousA11yViolations, pauseClock, pressBack } from './helpers.ts';
 
 // Pixel 7: 412 × 839 layout px.
 const CENTRE = { x: 206, y: 419.5 };
@@ -161,7 +161,7 @@ test.describe('horizontal swipes', () => {
     await expect(title(page)).toHaveText(IOTD_FEED[1]!.title);
     await expectDrawn(page, { x: 0, y: 0, scale: 1 });
 
-    await page.evaluate(() => window.handleNativeBack?.());
+    await pressBack(page);
     await page.clock.runFor(300);
     await expect(modal(page)).toBeHidden();
     await expect(page.locator(`#card-${IOTD_FEED[1]!.id}`)).toBeInViewport();
@@ -286,7 +286,7 @@ test.describe('keyboard and assistive technology', () => {
 
 test('a back press during the closing animation closes it again and is handled', async ({ page }) => {
   await openViewerAt(page, 2);
-  const back = () => page.evaluate(() => window.handleNativeBack?.());
+  const back = () => pressBack(page);
   expect(await back()).toBe('handled');
   await page.clock.runFor(100);
   expect(await back()).toBe('handled');

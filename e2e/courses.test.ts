@@ -1,5 +1,11 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { bearer, expectNoSeriousA11yViolations, openApp, sessionFor } from './helpers.ts';
+import {
+  bearer,
+  expectNoSeriousA11yViolations,
+  newAddress,
+  openApp,
+  signedInWithSession,
+} from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl, mainUrl } = e2ePorts();
@@ -7,23 +13,6 @@ const ADMIN_SUBMIT = `${adminUrl}/api/submit-application`;
 const MAIN_REGISTER = `${mainUrl}/api/courses/register`;
 // The services' identifiers have ten digits; one made on the device while offline has four.
 const ID = /^ZEN-2026-(\d{10}|\d{4})$/;
-
-/** An e-mail address no other test uses, so that every test meets a new account. */
-function newAddress(label: string): string {
-  return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
-}
-
-/** Starts the page with a signed-in user restored from the device; gives the user's session token. */
-async function signedIn(page: Page, email: string): Promise<string> {
-  const sessionToken = await sessionFor(page.request, email);
-  await page.addInitScript(
-    (user) => {
-      localStorage.setItem('velun_private_user', JSON.stringify(user));
-    },
-    { name: 'Asha Nair', email, phone: '+91 98765 43210', sessionToken },
-  );
-  return sessionToken;
-}
 
 async function openCourseTab(page: Page): Promise<void> {
   await openApp(page);
@@ -133,7 +122,7 @@ async function outbox(page: Page): Promise<unknown[]> {
 test.describe('course registration', () => {
   test('a signed-in user registers in seven steps and sees the service identifier', async ({ page }) => {
     const email = newAddress('asha');
-    const token = await signedIn(page, email);
+    const token = await signedInWithSession(page, email);
     await openCourseTab(page);
     await expect(page.locator('#cstep-1')).toBeVisible();
     await fillAndSubmit(page, 'Asha Nair', true);
@@ -165,7 +154,7 @@ test.describe('course registration', () => {
   });
 
   test('with the admin service refusing, the main site takes the application', async ({ page }) => {
-    const token = await signedIn(page, newAddress('ravi'));
+    const token = await signedInWithSession(page, newAddress('ravi'));
     await refuse(page, ADMIN_SUBMIT, 500);
     await openCourseTab(page);
     await fillAndSubmit(page, 'Ravi Menon');
@@ -182,7 +171,7 @@ test.describe('course registration', () => {
     context,
   }) => {
     const email = newAddress('meera');
-    const token = await signedIn(page, email);
+    const token = await signedInWithSession(page, email);
     await openCourseTab(page);
     await takeDown(page, adminUrl);
     await takeDown(page, mainUrl);
@@ -217,7 +206,7 @@ test.describe('course registration', () => {
   test('a queued application stays on view while the services refuse it, and goes at the next start', async ({
     page,
   }) => {
-    await signedIn(page, newAddress('kiran'));
+    await signedInWithSession(page, newAddress('kiran'));
     await refuse(page, ADMIN_SUBMIT, 503);
     await refuse(page, MAIN_REGISTER, 503);
     await openCourseTab(page);

@@ -1,19 +1,15 @@
 // Nothing lost, nothing mixed up: submissions and polls against services that hang, stores that refuse,
 // hosts that break and stored text that is not well formed.
 
-import { resolve } from 'node:path';
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { allSchemas } from '../services/app.ts';
-import { openDatabase } from '../services/db.ts';
 import { buildRegistrationPayload } from '../src/courses/payload.ts';
 import { FILLED } from '../src/courses/test-values.ts';
-import { hostCalls, installFakeBridge, openApp, submitShortRegistration } from './helpers.ts';
+import { hostCalls, installFakeBridge, openApp, submitShortRegistration, withStandInDb } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl, mainUrl } = e2ePorts();
 const ADMIN_SUBMIT = `${adminUrl}/api/submit-application`;
 const NOTICES = `${adminUrl}/api/notifications/mine`;
-const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
 const CORS = { 'Access-Control-Allow-Origin': mainUrl };
 
 const uniqueName = (label: string) =>
@@ -21,14 +17,12 @@ const uniqueName = (label: string) =>
 
 /** The stand-in's rows for a student. */
 function rowsFor(studentName: string): Array<{ registration_id: string }> {
-  const db = openDatabase(STAND_IN_DB, allSchemas());
-  try {
-    return db
-      .prepare('SELECT registration_id FROM applications WHERE student_name = ?')
-      .all(studentName) as Array<{ registration_id: string }>;
-  } finally {
-    db.close();
-  }
+  return withStandInDb(
+    (db) =>
+      db
+        .prepare('SELECT registration_id FROM applications WHERE student_name = ?')
+        .all(studentName) as Array<{ registration_id: string }>,
+  );
 }
 
 async function outbox(page: Page): Promise<Array<Record<string, unknown>>> {

@@ -1,10 +1,56 @@
 // Shared steps of the browser tests.
 
+import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type FrameLocator, type Page } from '@playwright/test';
+import { allSchemas } from '../services/app.ts';
+import { runConsole } from '../services/console.ts';
+import { openDatabase } from '../services/db.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl } = e2ePorts();
+
+/** The database of the stand-ins that the browser tests run against (scripts/e2e-server.ts). */
+export const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
+
+/** Runs `fn` on the running stand-ins' database, closed again whatever `fn` does. */
+export function withStandInDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
+  const db = openDatabase(STAND_IN_DB, allSchemas());
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Runs an organisation console command against the running stand-ins' database; gives its exit code.
+ * VELUN_DB_PATH is set only for the command's own run.
+ */
+export function runStandInConsole(
+  argv: string[],
+  out: (line: string) => void = () => undefined,
+  err: (line: string) => void = console.error,
+): number {
+  const previous = process.env.VELUN_DB_PATH;
+  process.env.VELUN_DB_PATH = STAND_IN_DB;
+  try {
+    return runConsole(argv, out, err);
+  } finally {
+    if (previous === undefined) delete process.env.VELUN_DB_PATH;
+    else process.env.VELUN_DB_PATH = previous;
+  }
+}
+
+/** An e-mail address no other test uses, so that every test meets a new account. */
+export function newAddress(label: string): string {
+  return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
+}
+
+/** Presses the device's back button, as the host does; gives the page's answer. */
+export function pressBack(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => window.handleNativeBack?.());
+}
 
 /** The newest one-time code the stand-in sent to `email` (its development outbox). */
 export async function latestCode(request: APIRequestContext, email: string): Promise<string> {
@@ -68,13 +114,28 @@ export async function hostCalls(page: Page, op?: string): Promise<Array<{ op: st
 }
 
 /** A user signed in through the dialog on an earlier run (stored once, so a reload keeps changes). */
-export async function seedSignedInUser(page: Page, user: Record<string, unknown>): Promise<void> {
+export async function signedIn(page: Page, user: Record<string, unknown>): Promise<void> {
   await page.addInitScript((record) => {
     if (!localStorage.getItem('velun_seeded')) {
       localStorage.setItem('velun_seeded', '1');
       localStorage.setItem('velun_current_user', JSON.stringify(record));
     }
   }, user);
+}
+
+/**
+ * A user restored from the device with a real session at the stand-in (stored on every load); gives the
+ * session token.
+ */
+export async function signedInWithSession(page: Page, email: string, name = 'Asha Nair'): Promise<string> {
+  const sessionToken = await sessionFor(page.request, email);
+  await page.addInitScript(
+    (user) => {
+      localStorage.setItem('velun_private_user', JSON.stringify(user));
+    },
+    { name, email, phone: '+91 98765 43210', sessionToken },
+  );
+  return sessionToken;
 }
 
 /** Fails on serious or critical accessibility violations within `include` (a CSS selector). */

@@ -6,13 +6,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { runConsole } from '../services/console.ts';
-import { openApp, signUpWithCode, submitShortRegistration } from './helpers.ts';
+import { openApp, runStandInConsole, signUpWithCode, submitShortRegistration } from './helpers.ts';
 import { type Exchange, exchanges, openEmulator, submitCourseForm } from './host-emulator.ts';
 import { e2ePorts } from './ports.ts';
 
 const GUIDE = resolve('docs', 'host-integration.md');
-const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
 const { mainPort, adminPort, adminUrl } = e2ePorts();
 const EMAIL = 'asha.samples@velun.test';
 
@@ -212,8 +210,7 @@ test('the guide shows the exchanges the page and the stand-ins speak', async ({ 
 
   // The organisation decides; the next notice poll announces it through the host.
   const registrationId = (await app.locator('#sub-card-reg-id').textContent()) ?? '';
-  process.env.VELUN_DB_PATH = STAND_IN_DB;
-  expect(runConsole(['decide', registrationId, 'confirmed'], () => undefined)).toBe(0);
+  expect(runStandInConsole(['decide', registrationId, 'confirmed'])).toBe(0);
   const announced = called('showToast', /^📢 Application Confirmed/);
   await waitForExchange(page, announced);
   samples.set(

@@ -1,12 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, latestCode, openApp } from './helpers.ts';
+import { expectNoSeriousA11yViolations, latestCode, newAddress, openApp } from './helpers.ts';
 
 const DIALOG = '#auth-onboarding-modal';
-
-/** An address no other test uses, so that every test meets a new user. */
-function newAddress(label: string): string {
-  return `${label}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@velun.test`;
-}
 
 async function expectStep(page: Page, step: string) {
   await expect(page.locator(`${DIALOG} .auth-step:visible`)).toHaveCount(1);

@@ -1,46 +1,32 @@
 // A published release changes what every page sees at its start, so these run after all other tests and
 // leave no release behind.
 
-import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { allSchemas } from '../services/app.ts';
-import { runConsole } from '../services/console.ts';
-import { openDatabase } from '../services/db.ts';
 import { insertRelease } from '../services/modules/settings.ts';
-import { hostCalls, installFakeBridge, openApp } from './helpers.ts';
+import {
+  hostCalls,
+  installFakeBridge,
+  openApp,
+  pressBack,
+  runStandInConsole,
+  withStandInDb,
+} from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
-const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
 const MAIN_SITE_PACKAGE = `${e2ePorts().mainUrl}/velun-space-research.apk`;
 const PROMPT = '#app-update-modal';
 
-function withStandInDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {
-  const db = openDatabase(STAND_IN_DB, allSchemas());
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** Runs the organisation console against the running stand-in's database. */
 function runOrganisationConsole(...argv: string[]): string[] {
-  const previous = process.env.VELUN_DB_PATH;
-  process.env.VELUN_DB_PATH = STAND_IN_DB;
   const out: string[] = [];
   const err: string[] = [];
-  try {
-    const code = runConsole(
-      argv,
-      (line) => out.push(line),
-      (line) => err.push(line),
-    );
-    expect(err).toEqual([]);
-    expect(code).toBe(0);
-  } finally {
-    if (previous === undefined) delete process.env.VELUN_DB_PATH;
-    else process.env.VELUN_DB_PATH = previous;
-  }
+  const code = runStandInConsole(
+    argv,
+    (line) => out.push(line),
+    (line) => err.push(line),
+  );
+  expect(err).toEqual([]);
+  expect(code).toBe(0);
   return out;
 }
 
@@ -112,7 +98,7 @@ test('with the prompt off the start stays quiet, and "Remind Me Later" remembers
   await expect(page.locator(PROMPT)).toBeHidden();
   await page.reload();
   await expect(page.locator(PROMPT)).toBeVisible({ timeout: 5000 });
-  expect(await page.evaluate(() => window.handleNativeBack?.())).toBe('handled');
+  expect(await pressBack(page)).toBe('handled');
   await expect(page.locator(PROMPT)).toBeHidden();
 });
 

@@ -1,18 +1,15 @@
-import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { allSchemas } from '../services/app.ts';
-import { openDatabase } from '../services/db.ts';
 import { listReports } from '../services/modules/settings.ts';
 import {
   expectNoSeriousA11yViolations,
   hostCalls,
   installFakeBridge,
   openApp,
-  seedSignedInUser,
+  signedIn,
+  withStandInDb,
 } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
-const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
 const ADMIN_HOST = new URL(e2ePorts().adminUrl).hostname;
 const PAGE = '#settings-full-page';
 const DIALOG = '#profile-modal';
@@ -27,10 +24,6 @@ const USER = {
   authProvider: 'email',
 };
 
-async function signedIn(page: Page, user: Record<string, unknown> = USER): Promise<void> {
-  await seedSignedInUser(page, user);
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.locator('#profile-avatar-btn').tap();
   await expect(page.locator(PAGE)).toBeVisible();
@@ -38,7 +31,7 @@ async function openSettings(page: Page): Promise<void> {
 
 /** Starts the app with the stored user and opens the settings page. */
 async function startInSettings(page: Page): Promise<void> {
-  await signedIn(page);
+  await signedIn(page, USER);
   await openApp(page);
   await openSettings(page);
 }
@@ -55,7 +48,7 @@ test.describe('settings page', () => {
   test('the avatar opens it with the user and its status, above the tabs; Back closes it', async ({
     page,
   }) => {
-    await signedIn(page);
+    await signedIn(page, USER);
     await page.addInitScript(() => {
       localStorage.setItem(
         'velun_account_app_asha.settings@velun.test',
@@ -145,7 +138,7 @@ test.describe('settings page', () => {
   });
 
   test('clearing the cache asks first, then keeps the user and the course outbox', async ({ page }) => {
-    await signedIn(page);
+    await signedIn(page, USER);
     await page.addInitScript(() => {
       if (localStorage.getItem('velun_sound_volume')) return;
       localStorage.setItem('velun_sound_volume', '30');
@@ -304,20 +297,15 @@ test.describe('about dialog', () => {
     expect(reference).toMatch(/^REP-[A-Z2-9]{8}$/);
     await expectNoSeriousA11yViolations(page, ABOUT);
 
-    const db = openDatabase(STAND_IN_DB, allSchemas());
-    try {
-      const report = listReports(db, 100).find((r) => r.report_id === reference);
-      expect(report).toMatchObject({
-        user_name: 'Asha Nair',
-        user_email: USER.email,
-        category: 'UI / Display Glitch',
-        description,
-        app_version: '1.0.1',
-      });
-      expect(report?.device_info).toMatch(/ \[\d+x\d+\]$/);
-    } finally {
-      db.close();
-    }
+    const report = withStandInDb((db) => listReports(db, 100).find((r) => r.report_id === reference));
+    expect(report).toMatchObject({
+      user_name: 'Asha Nair',
+      user_email: USER.email,
+      category: 'UI / Display Glitch',
+      description,
+      app_version: '1.0.1',
+    });
+    expect(report?.device_info).toMatch(/ \[\d+x\d+\]$/);
     await page.getByRole('button', { name: 'Done' }).tap();
     await expect(page.locator(ABOUT)).toBeHidden();
   });
@@ -325,7 +313,7 @@ test.describe('about dialog', () => {
   test('a report the admin service cannot take shows the blocking message and keeps the form', async ({
     page,
   }) => {
-    await signedIn(page);
+    await signedIn(page, USER);
     await page.route('**/api/reports', (route) => route.abort('connectionrefused'));
     await openApp(page);
     await openSettings(page);

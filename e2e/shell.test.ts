@@ -5,6 +5,7 @@ import {
   installFakeBridge,
   openApp,
   pauseClock,
+  pressBack,
 } from './helpers.ts';
 
 /** Holds the page's full load back: the logo (either copy) answers only once the returned call allows it. */
@@ -107,7 +108,7 @@ test.describe('tabs and back button', () => {
 
   test('back returns "default" on home and goes home from another tab', async ({ page }) => {
     await openApp(page);
-    const back = () => page.evaluate(() => window.handleNativeBack?.());
+    const back = () => pressBack(page);
     expect(await back()).toBe('default');
     await page.locator('#bottom-nav-bar [data-tab="events"]').tap();
     expect(await back()).toBe('handled');
@@ -147,7 +148,7 @@ test.describe('tabs and back button', () => {
     const dialog = page.locator('#profile-modal');
     const offChain = ['#settings-full-page', '#notifications-full-page', '#about-detail-modal'];
     for (const layer of [viewer, article, signIn, dialog, update]) await expect(layer).toBeVisible();
-    const back = () => page.evaluate(() => window.handleNativeBack?.());
+    const back = () => pressBack(page);
     for (const layer of [viewer, article, signIn, dialog, update]) {
       expect(await back()).toBe('handled');
       await expect(layer).toBeHidden();
