@@ -1,10 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import sharp from 'sharp';
+import type { ResolvedConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pictureSrcset } from '../../src/shell/pictures.ts';
-import { pictureVariant, withLatePictures, withPictureSrcsets } from './picture-variants.ts';
+import { pictureVariant, pictureVariants, withLatePictures, withPictureSrcsets } from './picture-variants.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -94,5 +95,27 @@ describe('pictureVariant', () => {
     expect(readdirSync(cache)).toHaveLength(1);
     expect(await pictureVariant(source, path, 480, cache)).toEqual(bytes);
     expect(readdirSync(cache)).toHaveLength(1);
+  });
+});
+
+describe('pictureVariants', () => {
+  const root = mkdtempSync(join(tmpdir(), 'velun-variants-'));
+  cpSync(resolve(ROOT, 'images/saturn-news.jpg'), join(root, 'images/saturn-news.jpg'));
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  // Vitest closes its Vite server at the end of every run, with an output folder of its own making.
+  it.each([
+    ['serve', []],
+    [
+      'build',
+      ['saturn-news-1200w.webp', 'saturn-news-480w.webp', 'saturn-news-720w.webp', 'saturn-news-960w.webp'],
+    ],
+  ])('writes copies into the output folder only in a build (%s)', async (command, written) => {
+    const plugin = pictureVariants(root);
+    const config = { command, root, build: { outDir: `out-${command}` } } as unknown as ResolvedConfig;
+    (plugin.configResolved as (c: ResolvedConfig) => void)(config);
+    await (plugin.closeBundle as () => Promise<void>)();
+    const images = join(root, `out-${command}`, 'images');
+    expect(existsSync(images) ? readdirSync(images).sort() : []).toEqual(written);
   });
 });

@@ -75,10 +75,13 @@ export function withLatePictures(html: string): string {
 export function pictureVariants(root: string, folder = 'images'): Plugin {
   const cacheDir = resolve(root, 'node_modules/.cache/velun-pictures');
   let outDir = resolve(root, 'dist');
+  // A dev server (and Vitest's) closes its plugins too: only a build writes the copies.
+  let building = false;
   return {
     name: 'velun-picture-variants',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      building = config.command === 'build';
     },
     transformIndexHtml: { order: 'post', handler: (html) => withLatePictures(withPictureSrcsets(html)) },
     configureServer(server) {
@@ -99,6 +102,7 @@ export function pictureVariants(root: string, folder = 'images'): Plugin {
       });
     },
     async closeBundle() {
+      if (!building) return;
       const jobs = packagedPictures(root, folder).flatMap((path) =>
         pictureWidths(path).map((width) => ({ path, width })),
       );
