@@ -1,6 +1,7 @@
 // Builds the page for a pair of local stand-in services and starts them, serving the page from the
 // stand-in main site. Used by `npm start` and by the browser tests.
 
+import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { readServiceConfig } from '../services/config.ts';
 import { serveStandIns } from '../services/serve.ts';
@@ -40,6 +41,11 @@ export function overriddenSettings(
     const given = env[name]?.trim();
     return given && given !== used ? [{ name, given, used }] : [];
   });
+}
+
+/** Where `npm start` builds: VELUN_DIST_DIR when given, else a folder named after its two ports. */
+export function startDistDir(env: NodeJS.ProcessEnv, mainPort: number, adminPort: number): string {
+  return resolve(env.VELUN_DIST_DIR?.trim() || join('dist-start', `${mainPort}-${adminPort}`));
 }
 
 export async function startStandIn(options: StandInOptions) {

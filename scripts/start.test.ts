@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { overriddenSettings, pageSettings } from './stand-in.ts';
+import { overriddenSettings, pageSettings, startDistDir } from './stand-in.ts';
 
 function listen(port = 0): Promise<Server> {
   return new Promise((resolve, reject) => {
@@ -72,6 +72,34 @@ describe('npm start on a taken port', () => {
     },
     60_000,
   );
+});
+
+describe('npm start with a port setting that is no port', () => {
+  it.each([
+    ['VELUN_MAIN_PORT', 'abc'],
+    ['VELUN_MAIN_PORT', '0'],
+    ['VELUN_ADMIN_PORT', '99999'],
+    ['VELUN_ADMIN_PORT', '5301.5'],
+    ['VELUN_MAIN_PORT', '-1'],
+  ])('%s=%s is refused, naming the setting and its value', (name, value) => {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: { ...process.env, VELUN_MAIN_PORT: '', VELUN_ADMIN_PORT: '', [name]: value },
+    });
+    expect(result.status).not.toBe(0);
+    expect(result.stderr).toContain(`${name}=${value} is not a port: give a whole number from 1 to 65535.`);
+    expect(result.stdout).not.toContain('Open the app');
+  });
+});
+
+describe('the folder npm start builds into', () => {
+  it('is one per pair of ports unless VELUN_DIST_DIR names one', () => {
+    const first = startDistDir({}, 5820, 5821);
+    expect(first).toBe(join(process.cwd(), 'dist-start', '5820-5821'));
+    expect(startDistDir({}, 5830, 5831)).not.toBe(first);
+    expect(startDistDir({ VELUN_DIST_DIR: '/tmp/page' }, 5820, 5821)).toBe('/tmp/page');
+  });
 });
 
 describe('the addresses npm start writes into the page', () => {

@@ -1,14 +1,21 @@
 // `npm start`: check the ports, build the page, start the stand-in admin service and main site, and say
 // where to look.
 
-import { readServiceConfig } from '../services/config.ts';
+import { configProblems, readServiceConfig } from '../services/config.ts';
 import { portProblems } from './ports.ts';
-import { overriddenSettings, pageSettings, startStandIn } from './stand-in.ts';
+import { overriddenSettings, pageSettings, startDistDir, startStandIn } from './stand-in.ts';
 
+const settingProblems = configProblems();
+if (settingProblems.length > 0) {
+  for (const line of settingProblems) console.error(line);
+  process.exit(1);
+}
 const config = readServiceConfig();
 const { host, mainPort, adminPort } = config;
+// A folder of its own: a second npm start on other ports leaves this one's page alone.
+const distDir = startDistDir(process.env, mainPort, adminPort);
 
-// Nothing is built (dist/ stays as it is) when the services could not listen.
+// Nothing is built (the folder stays as it is) when the services could not listen.
 const problems = await portProblems(host, [
   { port: mainPort, role: 'main site', variable: 'VELUN_MAIN_PORT' },
   { port: adminPort, role: 'admin service', variable: 'VELUN_ADMIN_PORT' },
@@ -32,7 +39,7 @@ const started = await startStandIn({
   adminPort,
   host,
   dbPath: config.dbPath,
-  outDir: config.distDir,
+  outDir: distDir,
 });
 
 console.log('');
@@ -44,7 +51,7 @@ if (started.config.dev)
   );
 console.log(`  Admin service:    http://${host}:${adminPort}`);
 console.log(
-  `  Built page:       ${config.distDir}   (service addresses http://${host}:${mainPort} and :${adminPort})`,
+  `  Built page:       ${distDir}   (service addresses http://${host}:${mainPort} and :${adminPort})`,
 );
 console.log(`  Database:         ${config.dbPath}`);
 console.log('  One-time codes:   printed in this window as "[otp] code for <e-mail>: 123456"');

@@ -29,15 +29,38 @@ function count(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
-function port(value: string | undefined, fallback: number): number {
-  const n = Number(value);
-  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+const PORT_SETTINGS = { VELUN_MAIN_PORT: 5300, VELUN_ADMIN_PORT: 5301 } as const;
+
+/** Why a port setting's value is no port, naming the setting and the value; undefined when it is one. */
+export function portSettingProblem(name: string, value: string): string | undefined {
+  const n = /^\d+$/.test(value.trim()) ? Number(value) : Number.NaN;
+  if (n >= 1 && n <= 65535) return undefined;
+  return `${name}=${value} is not a port: give a whole number from 1 to 65535.`;
 }
 
+/** One line per setting that cannot be used; empty when the services can start. */
+export function configProblems(env: NodeJS.ProcessEnv = process.env): string[] {
+  return Object.keys(PORT_SETTINGS).flatMap((name) => {
+    const value = env[name];
+    const problem = value?.trim() ? portSettingProblem(name, value) : undefined;
+    return problem ? [problem] : [];
+  });
+}
+
+// An unset port takes its default; a wrong one is never replaced silently.
+function port(env: NodeJS.ProcessEnv, name: keyof typeof PORT_SETTINGS): number {
+  const value = env[name];
+  if (!value?.trim()) return PORT_SETTINGS[name];
+  const problem = portSettingProblem(name, value);
+  if (problem) throw new Error(problem);
+  return Number(value);
+}
+
+/** The settings; throws on a setting that `configProblems` names. */
 export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const host = env.VELUN_HOST || '127.0.0.1';
-  const mainPort = port(env.VELUN_MAIN_PORT, 5300);
-  const adminPort = port(env.VELUN_ADMIN_PORT, 5301);
+  const mainPort = port(env, 'VELUN_MAIN_PORT');
+  const adminPort = port(env, 'VELUN_ADMIN_PORT');
   const dev = env.VELUN_DEV === '1';
   // Vite's dev server is a page origin only while developing.
   const pageOrigins = [

@@ -1,8 +1,13 @@
 // Starts the local stand-in admin service and main site.
 
-import { readServiceConfig } from './config.ts';
+import { configProblems, readServiceConfig } from './config.ts';
 import { serveStandIns } from './serve.ts';
 
+const problems = configProblems();
+if (problems.length > 0) {
+  for (const line of problems) console.error(line);
+  process.exit(1);
+}
 const config = readServiceConfig();
 serveStandIns(config);
 
