@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
-import { summarise } from './test-summary.mjs';
+import { summarise, summaryLine } from './test-summary.mjs';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -33,22 +33,35 @@ const chromium = ensureChromium();
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
-const typecheck = run('npx', ['tsc', '--noEmit']);
-const lint =
-  run('npx', ['biome', 'ci', '--colors=off', '.']) &&
-  run('npx', ['depcruise', 'src', 'tools/vite', '--config', '.dependency-cruiser.cjs']);
-const checks = typecheck && lint;
-// The closing line counts a failed type check or lint as a failure too.
-writeFileSync('test-results/checks.json', JSON.stringify({ typecheck, lint }));
-const unit = run('npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
-]);
-const e2e = run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium });
+const steps = {};
+/** Notes a step's outcome as soon as it is known. */
+function step(name, ok) {
+  steps[name] = ok;
+  writeFileSync('test-results/steps.json', JSON.stringify(steps));
+  return ok;
+}
 
-const { passed, failed } = summarise();
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(checks && unit && e2e && failed === 0 ? 0 : 1);
+step('typecheck', run('npx', ['tsc', '--noEmit']));
+// Every linter runs, so that one failure does not hide another's findings.
+const linters = [
+  run('npx', ['biome', 'ci', '--colors=off', '.']),
+  run('npx', ['depcruise', 'src', 'tools/vite', '--config', '.dependency-cruiser.cjs']),
+];
+step('lint', linters.every(Boolean));
+step(
+  'unit',
+  run('npx', [
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    '--outputFile.json=test-results/unit.json',
+  ]),
+);
+step('e2e', run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium }));
+
+const summary = summarise();
+if (summary.failedSteps.length > 1) console.log(`Failed steps: ${summary.failedSteps.join(', ')}`);
+// The last line, which CI reads: "N passed, N failed", led by the first failed step's name.
+console.log(summaryLine(summary));
+process.exit(summary.failedSteps.length === 0 && summary.failed === 0 ? 0 : 1);
