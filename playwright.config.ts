@@ -29,10 +29,11 @@ export default defineConfig({
     },
   },
   // Tests that change what every page sees (a published release, a notice to everyone, the live status)
-  // run after all others, one at a time.
+  // run after all others, one at a time, and whatever the others did: as the isolated project's teardown
+  // rather than its dependant, which a single failure would skip.
   projects: [
-    { name: 'isolated', testIgnore: /\.global\.test\.ts$/ },
-    { name: 'global-state', testMatch: /\.global\.test\.ts$/, dependencies: ['isolated'], workers: 1 },
+    { name: 'isolated', testIgnore: /\.global\.test\.ts$/, teardown: 'global-state' },
+    { name: 'global-state', testMatch: /\.global\.test\.ts$/, workers: 1 },
   ],
   webServer: {
     command: 'npx tsx scripts/e2e-server.ts',
