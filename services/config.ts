@@ -32,10 +32,10 @@ function count(value: string | undefined, fallback: number): number {
 const PORT_SETTINGS = { VELUN_MAIN_PORT: 5300, VELUN_ADMIN_PORT: 5301 } as const;
 
 /** Why a port setting's value is no port, naming the setting and the value; undefined when it is one. */
-export function portSettingProblem(name: string, value: string): string | undefined {
+export function portSettingProblem(name: string, value: string, highest = 65535): string | undefined {
   const n = /^\d+$/.test(value.trim()) ? Number(value) : Number.NaN;
-  if (n >= 1 && n <= 65535) return undefined;
-  return `${name}=${value} is not a port: give a whole number from 1 to 65535.`;
+  if (n >= 1 && n <= highest) return undefined;
+  return `${name}=${value} is not a port: give a whole number from 1 to ${highest}.`;
 }
 
 /** One line per setting that cannot be used; empty when the services can start. */
