@@ -44,10 +44,6 @@ let initialPinchDistance = 0;
 let initialScaleOnPinch = 1;
 let gestureMode: GestureMode = 'undecided';
 
-export function getGestureMode(): GestureMode {
-  return gestureMode;
-}
-
 /** Monotonic milliseconds (the page's clock, so tests can hold it). */
 function now(): number {
   return performance.now();

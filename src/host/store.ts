@@ -17,8 +17,6 @@ export const STORE_KEYS = {
   pushEnabled: 'velun_push_enabled',
 } as const;
 
-export type StoreKeyName = keyof typeof STORE_KEYS;
-
 export const ACCOUNT_APP_KEY_PREFIX = 'velun_account_app_';
 
 /** The admin service's application for one account (e-mail in lower case, or phone). */

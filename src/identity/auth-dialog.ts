@@ -16,7 +16,6 @@ export const AUTH_STEPS = [
   'step-phone',
   'step-welcome',
 ] as const;
-export type AuthStep = (typeof AUTH_STEPS)[number];
 
 export const AUTH_ERROR_AREAS = ['choice-error-msg', 'otp-error-msg', 'profile-error-msg', 'phone-error-msg'];
 

@@ -3,7 +3,6 @@
 
 import { callHost } from '../host/bridge.ts';
 import { logWarn } from '../host/log.ts';
-import { byId } from '../shell/dom.ts';
 import { switchTab } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
 import { isAuthModalActive, openAuthModal } from './auth-dialog.ts';
@@ -44,10 +43,6 @@ export function updateUserUI(): void {
     return;
   }
   updateNavbarUser(user);
-  // Fills a student-name field of a form by this id, should a page have one.
-  const form = byId<HTMLFormElement>('course-registration-form');
-  const field = form?.elements.namedItem('studentName');
-  if (field instanceof HTMLInputElement && field.value === '') field.value = user.name ?? '';
 }
 
 /** The host hands over a Google sign-in. */

@@ -66,10 +66,6 @@ export function selectReportCategory(pill: HTMLElement, category: string): void 
   pill.classList.add('active');
 }
 
-export function getSelectedReportCategory(): string {
-  return currentSelectedReportCategory;
-}
-
 function setSubmitBusy(button: HTMLButtonElement | null, busy: boolean): void {
   if (!button) return;
   button.disabled = busy;

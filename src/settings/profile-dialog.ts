@@ -26,10 +26,6 @@ export const SETTINGS_TABS = ['profile', 'sound', 'about', 'logout'] as const;
 export type SettingsTab = (typeof SETTINGS_TABS)[number];
 const SOUND_SWITCH_ID = 'setting-sound-toggle';
 
-export function isSettingsTab(value: unknown): value is SettingsTab {
-  return typeof value === 'string' && (SETTINGS_TABS as readonly string[]).includes(value);
-}
-
 export function isProfileModalActive(): boolean {
   const modal = byId(PROFILE_MODAL_ID);
   return modal !== null && !modal.hidden;

@@ -1,22 +1,9 @@
 // The device's preferences: the chime on or off and its volume, device notifications on or off, and
-// reduced motion. This module alone reads and writes them; the rest asks here or listens.
+// reduced motion. This module alone reads and writes them; the rest asks here.
 
 import { readText, STORE_KEYS, writeText } from '../host/store.ts';
 
-export type Preference = 'soundEnabled' | 'soundVolume' | 'pushEnabled' | 'reducedMotion';
-
 export const REDUCE_MOTION_CLASS = 'reduce-motion';
-
-const listeners: Array<(preference: Preference) => void> = [];
-
-/** Runs `listener` after each change of a preference made through this module. */
-export function onPreferenceChange(listener: (preference: Preference) => void): void {
-  listeners.push(listener);
-}
-
-function changed(preference: Preference): void {
-  for (const listener of listeners) listener(preference);
-}
 
 /** "0" means off; absent or anything else, on. */
 function storedSwitch(key: string): boolean {
@@ -33,7 +20,6 @@ export function isSoundEnabled(): boolean {
 
 export function setSoundEnabled(enabled: boolean): void {
   writeSwitch(STORE_KEYS.soundEnabled, enabled);
-  changed('soundEnabled');
 }
 
 /**
@@ -52,7 +38,6 @@ export function storedVolumePercent(): number | undefined {
 /** Stores the volume as given (the slider's value). */
 export function setSoundVolume(volume: string | number): void {
   writeText(STORE_KEYS.soundVolume, String(volume));
-  changed('soundVolume');
 }
 
 export function isPushEnabled(): boolean {
@@ -61,7 +46,6 @@ export function isPushEnabled(): boolean {
 
 export function setPushEnabled(enabled: boolean): void {
   writeSwitch(STORE_KEYS.pushEnabled, enabled);
-  changed('pushEnabled');
 }
 
 /** The device's own reduced-motion setting. */
@@ -76,5 +60,4 @@ export function isMotionReducedByPage(): boolean {
 
 export function setMotionReduced(reduced: boolean): void {
   document.documentElement.classList.toggle(REDUCE_MOTION_CLASS, reduced);
-  changed('reducedMotion');
 }
