@@ -40,6 +40,8 @@ export default defineConfig(({ mode, command }) => {
       include: ['src/**/*.test.ts', 'services/**/*.test.ts', 'tools/**/*.test.ts', 'scripts/**/*.test.ts'],
       restoreMocks: true,
       unstubGlobals: true,
+      // A variable a test sets with vi.stubEnv goes back before the next test.
+      unstubEnvs: true,
     },
   };
 });
