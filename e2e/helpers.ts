@@ -11,7 +11,7 @@ import { e2ePorts } from './ports.ts';
 const { adminUrl } = e2ePorts();
 
 /** The database of the stand-ins that the browser tests run against (scripts/e2e-server.ts). */
-export const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
+const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
 
 /** Runs `fn` on the running stand-ins' database, closed again whatever `fn` does. */
 export function withStandInDb<T>(fn: (db: ReturnType<typeof openDatabase>) => T): T {

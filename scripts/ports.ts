@@ -11,7 +11,7 @@ export interface PortWanted {
 }
 
 /** Resolves with the error code when the port cannot be listened on, undefined when it is free. */
-export function portProblem(host: string, port: number): Promise<string | undefined> {
+function portProblem(host: string, port: number): Promise<string | undefined> {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'EUNKNOWN'));

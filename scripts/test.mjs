@@ -45,6 +45,7 @@ step('typecheck', run('npx', ['tsc', '--noEmit']));
 // Every linter runs, so that one failure does not hide another's findings.
 const linters = [
   run('npx', ['biome', 'ci', '--colors=off', '.']),
+  run('npx', ['knip', '--no-progress']),
   run('npx', ['depcruise', 'src', 'tools/vite', '--config', '.dependency-cruiser.cjs']),
 ];
 step('lint', linters.every(Boolean));

@@ -8,7 +8,7 @@ import type { Db } from './db.ts';
 import { badRequest } from './http.ts';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
-export const IDEMPOTENCY_FIELD = 'idempotencyKey';
+const IDEMPOTENCY_FIELD = 'idempotencyKey';
 /** Long enough for an outbox entry that waits out a long outage. */
 const KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 

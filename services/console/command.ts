@@ -2,7 +2,7 @@
 
 import type { Db } from '../db.ts';
 
-export interface ConsoleContext {
+interface ConsoleContext {
   db: Db;
   /** Prints one line of output. */
   out: (line: string) => void;

@@ -52,7 +52,7 @@ function packageAddress(value: string | undefined): string | undefined {
 }
 
 /** Reads and checks every argument; writes nothing. */
-export function parsePublishArgs(args: string[]): NewRelease {
+function parsePublishArgs(args: string[]): NewRelease {
   const { positional, options } = parseOptions(args, ['title', 'notes', 'apk']);
   if (positional.length !== 3) consoleError('Give a version, a version code and prompt or no-prompt.');
   const [version = '', codeText = '', prompt = ''] = positional;
@@ -74,7 +74,7 @@ export function parsePublishArgs(args: string[]): NewRelease {
   };
 }
 
-export const publishReleaseCommand: ConsoleCommand = {
+const publishReleaseCommand: ConsoleCommand = {
   name: 'publish-release',
   args: '<version> <code> prompt|no-prompt [--title <text>] [--notes <text, \\n for a new line>] [--apk <address>]',
   summary: 'publishes the latest release; "prompt" offers it to every app at its next start',
@@ -93,7 +93,7 @@ export const publishReleaseCommand: ConsoleCommand = {
   },
 };
 
-export const listReportsCommand: ConsoleCommand = {
+const listReportsCommand: ConsoleCommand = {
   name: 'list-reports',
   args: '[--limit <n>]',
   summary: 'lists the latest problem reports, newest first',

@@ -201,7 +201,7 @@ const ROW_COLUMNS = 'registration_id, status, payload, created_at';
  * applications of another by phone. An e-mail must be the signed-in one, a phone finds only the
  * signed-in account's applications, and an identifier needs the signed-in owner or the application key.
  */
-export function findLatestApplication(
+function findLatestApplication(
   db: Db,
   account: { email: string; phone: string; registrationId: string },
   owner: Owner,

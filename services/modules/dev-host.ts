@@ -7,7 +7,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import type { Context, Hono } from 'hono';
 import type { ServiceModule } from './module.ts';
 
-export const DEV_HOST_PATH = '/dev/host';
+const DEV_HOST_PATH = '/dev/host';
 const FRAME_PATH = `${DEV_HOST_PATH}/frame`;
 const SOURCE_DIR = join(import.meta.dirname, '..', '..', 'tools', 'host-emulator');
 
@@ -28,7 +28,7 @@ function script(name: string): Promise<string> {
 }
 
 /** The built page with the emulator's preload script ahead of its own. */
-export function framedPage(indexHtml: string): string {
+function framedPage(indexHtml: string): string {
   const preload = `<script type="module" src="${DEV_HOST_PATH}/preload.js"></script>`;
   const at = indexHtml.indexOf('<script');
   return at < 0

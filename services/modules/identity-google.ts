@@ -8,12 +8,12 @@ import { isEmail } from '../http.ts';
 import type { ServiceContext } from './module.ts';
 import { mintSession, type SessionGrant } from './sessions.ts';
 
-export const CALLBACK_PATH = '/api/auth/google/callback';
-export const CHOOSER_PATH = '/dev/google/auth';
+const CALLBACK_PATH = '/api/auth/google/callback';
+const CHOOSER_PATH = '/dev/google/auth';
 const RETURN_SCRIPT_PATH = '/api/auth/google/return.js';
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** The app's own return address: the host opens the app on it and hands the user to the page. */
-export const APP_RETURN_ADDRESS = 'velun://auth/google';
+const APP_RETURN_ADDRESS = 'velun://auth/google';
 
 /** A state as the page makes it: the way it began, the time and a random part. */
 const STATE_PATTERN = /^onboarding_(web|android)_\d{1,16}_[0-9a-f]{16,64}$/;

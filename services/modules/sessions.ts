@@ -7,9 +7,9 @@ import type { Db } from '../db.ts';
 import type { ServiceModule } from './module.ts';
 
 export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
-export const LOGOUT_PATH = '/api/auth/logout';
-export const SIGN_IN_REQUIRED = 'Please sign in to continue.';
-export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+const LOGOUT_PATH = '/api/auth/logout';
+const SIGN_IN_REQUIRED = 'Please sign in to continue.';
+const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (

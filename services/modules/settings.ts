@@ -55,7 +55,7 @@ export function latestRelease(db: Db): ReleaseRow | undefined {
 }
 
 /** The version answer: optional fields only when the release has them. */
-export function versionAnswer(release: ReleaseRow): Record<string, unknown> {
+function versionAnswer(release: ReleaseRow): Record<string, unknown> {
   return {
     version: release.version,
     versionCode: release.version_code,
@@ -76,7 +76,7 @@ export interface NewRelease {
 }
 
 /** The release that the app in this repository is. */
-export const CURRENT_RELEASE: NewRelease = { version: '1.0.1', versionCode: 2, showUpdatePopup: false };
+const CURRENT_RELEASE: NewRelease = { version: '1.0.1', versionCode: 2, showUpdatePopup: false };
 
 export function insertRelease(db: Db, release: NewRelease): number {
   const result = db
@@ -120,7 +120,7 @@ export function listReports(db: Db, limit: number): ReportRow[] {
 // Unambiguous letters and digits: a reference read out over the phone survives.
 const REFERENCE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-export function newReportId(): string {
+function newReportId(): string {
   const bytes = randomBytes(8);
   let code = '';
   for (const byte of bytes) code += REFERENCE_ALPHABET[byte % REFERENCE_ALPHABET.length];

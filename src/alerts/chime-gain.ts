@@ -1,6 +1,6 @@
 // The chime's gain from the volume preference.
 
-export const DEFAULT_VOLUME_PERCENT = 85;
+const DEFAULT_VOLUME_PERCENT = 85;
 
 /**
  * The volume as a fraction clamped to 0..1. An absent or unreadable preference plays at the default

@@ -17,8 +17,8 @@ import {
   videoIdOf,
 } from './live-rules.ts';
 
-export const PLAYER_CONTAINER_ID = 'youtube-player-container';
-export const PLAYER_ID = 'live-stream-player';
+const PLAYER_CONTAINER_ID = 'youtube-player-container';
+const PLAYER_ID = 'live-stream-player';
 const PLAYER_ALLOW =
   'accelerometer; autoplay; clipboard-write; encrypted-media; gyroscope; picture-in-picture; web-share; fullscreen';
 const OVERLAY_ENDED = '⚪ VELUN OPTICAL RECORDING • EVENT ENDED';
@@ -91,7 +91,7 @@ export function loadLiveVideo(forceReload = false): void {
   container.dataset.loaded = 'true';
 }
 
-export function updateLiveUiStatus(eventTitle: string, isEnded: boolean): void {
+function updateLiveUiStatus(eventTitle: string, isEnded: boolean): void {
   setText('live-stream-title', eventTitle);
   const badge = byId('live-stream-badge');
   if (badge) {
@@ -105,7 +105,7 @@ export function updateLiveUiStatus(eventTitle: string, isEnded: boolean): void {
 }
 
 /** Shows the pop-up and alerts the device; nothing hides it again, so this happens once at most. */
-export function triggerLivePopup(eventTitle: string): void {
+function triggerLivePopup(eventTitle: string): void {
   const popup = byId('live-popup-alert');
   if (!popup?.hidden) return;
   setText('live-event-name', eventTitle);

@@ -6,10 +6,10 @@ import { byId } from '../shell/dom.ts';
 import { enterLayer, leaveLayer } from '../shell/layers.ts';
 import { switchTab } from '../shell/tabs.ts';
 
-export const NOTIFICATIONS_PAGE_ID = 'notifications-full-page';
-export const BELL_BADGE_ID = 'bell-badge-count';
-export const BELL_BUTTON_ID = 'top-nav-bell-btn';
-export const INITIAL_BADGE_COUNT = '2';
+const NOTIFICATIONS_PAGE_ID = 'notifications-full-page';
+const BELL_BADGE_ID = 'bell-badge-count';
+const BELL_BUTTON_ID = 'top-nav-bell-btn';
+const INITIAL_BADGE_COUNT = '2';
 /** The page's slide, in step with its CSS transition. */
 export const SLIDE_MS = 320;
 
@@ -20,7 +20,7 @@ export interface NotificationsViewHooks {
 
 let cardActions: Record<string, () => void> = {};
 
-export function showInitialBellBadge(): void {
+function showInitialBellBadge(): void {
   const badge = byId(BELL_BADGE_ID);
   if (!badge) return;
   badge.textContent = INITIAL_BADGE_COUNT;

@@ -2,7 +2,7 @@
 
 import { hostTook } from '../host/bridge.ts';
 
-export const NOTIFICATION_ICON = 'images/logo.png';
+const NOTIFICATION_ICON = 'images/logo.png';
 
 function showPlatformNotification(title: string, options: NotificationOptions): void {
   try {

@@ -2,7 +2,7 @@
 
 import { vi } from 'vitest';
 
-export interface FakePlayer {
+interface FakePlayer {
   src: string;
   volume: number;
   currentTime: number;

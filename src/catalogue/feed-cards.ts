@@ -4,13 +4,13 @@
 import { setPicture } from '../shell/pictures.ts';
 import { type CatalogueRecord, IOTD_FEED } from './feed.ts';
 
-export const TRACK_ID = 'iotd-carousel-track';
-export const IMAGES_HEADING = 'Images of the Day';
-export const TRACK_LABEL = 'Images of the Day Horizontal Sequence';
+const TRACK_ID = 'iotd-carousel-track';
+const IMAGES_HEADING = 'Images of the Day';
+const TRACK_LABEL = 'Images of the Day Horizontal Sequence';
 /** Cards whose pictures load at once; every later one waits until it comes near the view. */
-export const EAGER_CARDS = 3;
+const EAGER_CARDS = 3;
 /** A card's width on screen (catalogue.css), from which the browser picks the picture's copy. */
-export const CARD_PICTURE_SIZES = 'min(82vw, 360px)';
+const CARD_PICTURE_SIZES = 'min(82vw, 360px)';
 
 export function cardId(recordId: string): string {
   return `card-${recordId}`;

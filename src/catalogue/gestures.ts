@@ -4,31 +4,31 @@
 export const MIN_SCALE = 1;
 export const MAX_SCALE = 5;
 /** ms between two one-finger touch starts that still make a double tap. */
-export const DOUBLE_TAP_WINDOW_MS = 300;
+const DOUBLE_TAP_WINDOW_MS = 300;
 export const DOUBLE_TAP_SCALE = 2.5;
 /** Pan per pixel of finger offset from the screen centre when a double tap zooms in. */
-export const DOUBLE_TAP_PAN_FACTOR = -0.8;
+const DOUBLE_TAP_PAN_FACTOR = -0.8;
 /** Above this scale a double tap fits the picture again. */
-export const DOUBLE_TAP_FIT_ABOVE = 1.1;
+const DOUBLE_TAP_FIT_ABOVE = 1.1;
 /** Above this scale one finger pans instead of swiping; a pinch released below it springs back. */
-export const ZOOMED_ABOVE = 1.05;
+const ZOOMED_ABOVE = 1.05;
 /** Pan limit per axis: size × (scale − 1) / this. */
-export const PAN_LIMIT_DIVISOR = 1.8;
+const PAN_LIMIT_DIVISOR = 1.8;
 /** px on either axis before a one-finger drag is given a direction. */
-export const DIRECTION_THRESHOLD_PX = 8;
+const DIRECTION_THRESHOLD_PX = 8;
 /** px downwards that a drag needs to count as a swipe down. */
-export const SWIPE_DOWN_MIN_PX = 6;
+const SWIPE_DOWN_MIN_PX = 6;
 /** ms within which the shorter swipe distances suffice. */
-export const QUICK_SWIPE_MS = 250;
-export const SWIPE_SIDE_PX = 45;
-export const SWIPE_SIDE_QUICK_PX = 25;
-export const SWIPE_CLOSE_PX = 75;
-export const SWIPE_CLOSE_QUICK_PX = 40;
+const QUICK_SWIPE_MS = 250;
+const SWIPE_SIDE_PX = 45;
+const SWIPE_SIDE_QUICK_PX = 25;
+const SWIPE_CLOSE_PX = 75;
+const SWIPE_CLOSE_QUICK_PX = 40;
 /** px of drag down at which the drag-down feedback is full. */
-export const DRAG_DOWN_FULL_PX = 320;
-export const DRAG_DOWN_SCALE_LOSS = 0.14;
-export const DRAG_DOWN_BACKDROP_LOSS = 0.65;
-export const WHEEL_STEP = 0.3;
+const DRAG_DOWN_FULL_PX = 320;
+const DRAG_DOWN_SCALE_LOSS = 0.14;
+const DRAG_DOWN_BACKDROP_LOSS = 0.65;
+const WHEEL_STEP = 0.3;
 
 /** Scale and shift (screen px) of the picture. */
 export interface Zoom {
@@ -42,7 +42,7 @@ export const FITTED: Zoom = { scale: 1, panX: 0, panY: 0 };
 export type SwipeMode = 'swipe-horizontal' | 'swipe-down' | 'none';
 export type SideSwipe = 'next' | 'previous' | 'snap-back';
 
-export function clampScale(scale: number): number {
+function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 

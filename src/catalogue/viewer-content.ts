@@ -20,16 +20,16 @@ export interface ViewerTexts {
   tag: string;
 }
 
-export const DEFAULT_DESC = 'High-resolution optical astrophotography capture.';
-export const DEFAULT_BADGE_CATEGORY = 'DEEP SPACE DISCOVERY';
-export const DEFAULT_TAG = 'IMAGE OF THE DAY';
+const DEFAULT_DESC = 'High-resolution optical astrophotography capture.';
+const DEFAULT_BADGE_CATEGORY = 'DEEP SPACE DISCOVERY';
+const DEFAULT_TAG = 'IMAGE OF THE DAY';
 
 export function iotdItem(record: CatalogueRecord): ViewerItem {
   const { id, title, desc, category, image } = record;
   return { id, title, desc, category, image };
 }
 
-export function celestialItem(record: SolarSystemRecord): ViewerItem {
+function celestialItem(record: SolarSystemRecord): ViewerItem {
   return {
     id: record.id,
     title: record.name,

@@ -5,9 +5,9 @@ import { screenSize } from './viewer-draw.ts';
 import { applyTransform, getZoom, setZoom } from './viewer-zoom.ts';
 
 /** One key press zooms as far as a double tap does from fit. */
-export const KEY_ZOOM_STEP = DOUBLE_TAP_SCALE - MIN_SCALE;
+const KEY_ZOOM_STEP = DOUBLE_TAP_SCALE - MIN_SCALE;
 /** One arrow press while zoomed moves the picture by this share of the screen. */
-export const KEY_PAN_SHARE = 0.1;
+const KEY_PAN_SHARE = 0.1;
 
 export type ViewerKeyAction = { zoom: Zoom } | 'next' | 'previous' | undefined;
 

@@ -30,7 +30,7 @@ import { adjustZoom, applyTransform, getZoom, resetZoom, setZoom, snapBack } fro
 /** The info overlay's opacity while fingers pinch or pan. */
 const OVERLAY_DIMMED = 0.15;
 
-export type GestureMode = 'pinch' | 'pan' | 'swipe-horizontal' | 'swipe-down' | 'none' | 'undecided';
+type GestureMode = 'pinch' | 'pan' | 'swipe-horizontal' | 'swipe-down' | 'none' | 'undecided';
 /** What a lifted finger asks of the viewer. */
 export type SwipeRequest = 'next' | 'previous' | 'close' | undefined;
 

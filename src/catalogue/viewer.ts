@@ -20,9 +20,9 @@ import {
 } from './viewer-touch.ts';
 import { resetZoom, restorePicture, setZoom, snapBack } from './viewer-zoom.ts';
 
-export const SLIDE_OUT_MS = 220;
-export const SLIDE_IN_MS = 320;
-export const CLOSE_MS = 250;
+const SLIDE_OUT_MS = 220;
+const SLIDE_IN_MS = 320;
+const CLOSE_MS = 250;
 /** The info overlay's opacity while a switch runs. */
 const OVERLAY_SWITCHING = 0.2;
 /** How far the picture sinks (px) and how small it gets as the viewer closes. */
@@ -74,7 +74,7 @@ function fillViewer(item: ViewerItem): void {
 }
 
 /** Fills the viewer with the record at a position; no record there changes nothing. */
-export function loadViewerItem(position: number): void {
+function loadViewerItem(position: number): void {
   const record = IOTD_FEED[position];
   if (record) fillViewer(iotdItem(record));
 }
@@ -185,7 +185,7 @@ function actOnSwipe(request: SwipeRequest): void {
 }
 
 /** Attaches the touch and wheel handlers to the viewport, once for the life of the page. */
-export function initZoomGestures(): void {
+function initZoomGestures(): void {
   if (gesturesBound) return;
   const viewport = byId(VIEWER_IDS.viewport);
   if (!viewport || !byId(VIEWER_IDS.modal) || !byId(VIEWER_IDS.wrapper)) return;

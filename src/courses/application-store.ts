@@ -74,7 +74,7 @@ export function storeRemoteRecord(account: AccountIdentity, text: string): void 
 }
 
 /** The key that proves the device's application with this identifier, when the service gave one. */
-export function applicationKeyFor(registrationId: string): string | undefined {
+function applicationKeyFor(registrationId: string): string | undefined {
   const record = readDeviceRecord();
   const key = record?.applicationKey;
   return record?.registrationId === registrationId && typeof key === 'string' && key !== '' ? key : undefined;

@@ -10,7 +10,7 @@ import {
 } from './course-facts.ts';
 import { filledText } from './status-rules.ts';
 
-export interface ConfirmationRow {
+interface ConfirmationRow {
   label: string;
   value: string;
   bold: boolean;
@@ -35,7 +35,7 @@ export interface ConfirmationPlaces {
 }
 
 /** A stored time as the device shows dates; a text that is no time is shown as it is. */
-export function submissionTime(value: unknown, now: number, format: (d: Date) => string): string {
+function submissionTime(value: unknown, now: number, format: (d: Date) => string): string {
   if (typeof value === 'number' && Number.isFinite(value)) return format(new Date(value));
   const text = filledText(value);
   if (text === undefined) return format(new Date(now));

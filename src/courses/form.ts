@@ -20,9 +20,9 @@ import {
   stepBefore,
 } from './form-rules.ts';
 
-export const FORM_ID = 'conceptual-registration-form';
-export const FORM_ERROR_ID = 'cform-error-alert';
-export const FORM_ERROR_MS = 6000;
+const FORM_ID = 'conceptual-registration-form';
+const FORM_ERROR_ID = 'cform-error-alert';
+const FORM_ERROR_MS = 6000;
 const SECTION_ID = 'courses-section';
 
 export function courseForm(): HTMLFormElement | null {
@@ -67,7 +67,7 @@ export function currentFormValues(): CourseFormValues {
 }
 
 /** The selected grade; "10" when none is selected or the form is absent. */
-export function getSelectedGrade(): string {
+function getSelectedGrade(): string {
   const form = courseForm();
   return form ? choice(form, 'grade', DEFAULT_GRADE) : DEFAULT_GRADE;
 }
@@ -242,7 +242,7 @@ function focusField(fieldId: string): void {
 }
 
 /** Runs the checks of `step`; the first that fails is toasted, marked and, where it says so, focused. */
-export function validateStep(step: number): boolean {
+function validateStep(step: number): boolean {
   const form = courseForm();
   if (!form) return false;
   for (const fieldId of checkedFieldIds(step)) markField(fieldId, undefined);

@@ -36,11 +36,11 @@ export type ResendTrigger = 'startup' | 'online' | 'check' | 'held';
 // Unreachable services: a short wait that doubles. Refusals: a long one, since only a change on the
 // service's side can make the same payload acceptable.
 export const UNREACHABLE_BACKOFF_MS = 30_000;
-export const UNREACHABLE_BACKOFF_MAX_MS = 30 * 60_000;
+const UNREACHABLE_BACKOFF_MAX_MS = 30 * 60_000;
 export const REFUSED_BACKOFF_MS = 15 * 60_000;
-export const REFUSED_BACKOFF_MAX_MS = 24 * 60 * 60_000;
+const REFUSED_BACKOFF_MAX_MS = 24 * 60 * 60_000;
 
-export function backoffMs(failure: SendFailure, attempts: number): number {
+function backoffMs(failure: SendFailure, attempts: number): number {
   const [base, max] =
     failure === 'refused'
       ? [REFUSED_BACKOFF_MS, REFUSED_BACKOFF_MAX_MS]
@@ -118,7 +118,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** What the services take as an idempotency key: 8 to 200 visible ASCII characters. */
-export function isIdempotencyKey(value: unknown): value is string {
+function isIdempotencyKey(value: unknown): value is string {
   return typeof value === 'string' && /^[\x21-\x7e]{8,200}$/.test(value);
 }
 

@@ -14,7 +14,7 @@ import type { RegistrationPayload } from './payload.ts';
 import type { SendFailure } from './send.ts';
 
 /** A key no other entry of any device will have. */
-export function newIdempotencyKey(): string {
+function newIdempotencyKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -52,7 +52,7 @@ export function isQueued(registrationId: unknown): boolean {
 }
 
 /** Rewrites the outbox; items that are not entries stay as they are. */
-export function updateOutbox(change: (items: unknown[]) => unknown[]): boolean {
+function updateOutbox(change: (items: unknown[]) => unknown[]): boolean {
   return writeOutboxItems(change(keyedItems()));
 }
 
@@ -103,7 +103,7 @@ export function confirmedRegistrationId(record: unknown): string | undefined {
 }
 
 /** Whether an identifier is one the device made and no service has confirmed yet. */
-export function isUnconfirmedId(registrationId: string): boolean {
+function isUnconfirmedId(registrationId: string): boolean {
   if (isQueued(registrationId)) return true;
   const record = readDeviceRecord();
   return record?.registrationId === registrationId && record.registrationIdConfirmed === false;

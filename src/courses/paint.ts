@@ -6,8 +6,8 @@ import { byId, setText } from '../shell/dom.ts';
 import { showConceptualStep } from './form.ts';
 import { DECISION_LOOKS, type Decision, decisionOf, paintedDetails } from './status-rules.ts';
 
-export const SUBMITTED_VIEW_ID = 'conceptual-submitted-view';
-export const FORM_VIEW_ID = 'conceptual-form-view';
+const SUBMITTED_VIEW_ID = 'conceptual-submitted-view';
+const FORM_VIEW_ID = 'conceptual-form-view';
 
 /** Both views, or undefined when either is missing (then nothing here acts). */
 export function courseViews(): { submitted: HTMLElement; form: HTMLElement } | undefined {

@@ -21,11 +21,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** Fills `doc` with the confirmation; nothing in it is markup made from data. */
-export function writeConfirmationDocument(
-  doc: Document,
-  content: ConfirmationContent,
-  sheetHref: string,
-): void {
+function writeConfirmationDocument(doc: Document, content: ConfirmationContent, sheetHref: string): void {
   doc.documentElement.lang = 'en';
   doc.title = content.windowTitle;
   const sheet = doc.createElement('link');

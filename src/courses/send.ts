@@ -27,7 +27,7 @@ function isRefusal(outcome: HttpOutcome): boolean {
 }
 
 /** Reads the outcomes of one attempt (admin service, then main site when it was asked). */
-export function settleOutcomes(outcomes: HttpOutcome[]): SendResult {
+function settleOutcomes(outcomes: HttpOutcome[]): SendResult {
   const last = outcomes.at(-1);
   if (last?.kind === 'ok') return { kind: 'accepted', reply: isPlainObject(last.data) ? last.data : {} };
   const failure = outcomes.some(isRefusal) ? 'refused' : 'unreachable';

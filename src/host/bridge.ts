@@ -61,7 +61,7 @@ export function callHost<K extends HostOperation, R = undefined>(
 }
 
 /** Marker a fallback can return to tell the caller that the host did not take the call. */
-export const NOT_TAKEN = Symbol('not taken by the host');
+const NOT_TAKEN = Symbol('not taken by the host');
 
 /** True when the host offers `op` and took the call without failing. */
 export function hostTook<K extends HostOperation>(op: K, args: Parameters<Op<K>>): boolean {

@@ -3,7 +3,7 @@
 import { CONFIG } from './config.ts';
 import { encodeText } from './encode.ts';
 
-export type Service = 'admin' | 'main' | 'self';
+type Service = 'admin' | 'main' | 'self';
 
 export interface Endpoint {
   service: Service;
@@ -46,7 +46,7 @@ function baseOf(service: Service): string {
   return '';
 }
 
-export function queryString(query: Query = {}): string {
+function queryString(query: Query = {}): string {
   const pairs = Object.entries(query)
     .filter((entry): entry is [string, string] => entry[1] !== undefined)
     .map(([key, value]) => `${encodeText(key)}=${encodeText(value)}`);

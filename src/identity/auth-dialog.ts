@@ -5,10 +5,10 @@ import { byId } from '../shell/dom.ts';
 import { enterLayer, focusAfterLayer, leaveLayer } from '../shell/layers.ts';
 import { type AuthState, emptyAuthState, welcomeSalutation } from './onboarding.ts';
 
-export const AUTH_MODAL_ID = 'auth-onboarding-modal';
+const AUTH_MODAL_ID = 'auth-onboarding-modal';
 export const AUTH_HIDE_AFTER_CLOSE_MS = 250;
 
-export const AUTH_STEPS = [
+const AUTH_STEPS = [
   'step-choice',
   'step-google-success',
   'step-email-otp',
@@ -17,7 +17,7 @@ export const AUTH_STEPS = [
   'step-welcome',
 ] as const;
 
-export const AUTH_ERROR_AREAS = ['choice-error-msg', 'otp-error-msg', 'profile-error-msg', 'phone-error-msg'];
+const AUTH_ERROR_AREAS = ['choice-error-msg', 'otp-error-msg', 'profile-error-msg', 'phone-error-msg'];
 
 const AUTH_FIELDS = [
   'auth-input-email',

@@ -6,14 +6,14 @@ import { textField } from './user.ts';
 
 export type GoogleWay = 'host' | 'web';
 
-export const STATE_PREFIX: Record<GoogleWay, string> = {
+const STATE_PREFIX: Record<GoogleWay, string> = {
   host: 'onboarding_android_',
   web: 'onboarding_web_',
 };
 
-export const GOOGLE_MESSAGE_TYPE = 'VELUN_GOOGLE_AUTH';
-export const GOOGLE_USER_PARAM = 'auth_google_user';
-export const GOOGLE_STATE_PARAM = 'auth_state';
+const GOOGLE_MESSAGE_TYPE = 'VELUN_GOOGLE_AUTH';
+const GOOGLE_USER_PARAM = 'auth_google_user';
+const GOOGLE_STATE_PARAM = 'auth_state';
 
 export interface GoogleUser {
   email: string;

@@ -25,10 +25,10 @@ export function registrationIssue(description: string): string {
   return `Registration encountered an issue: ${description}`;
 }
 
-export const MIN_OTP_LENGTH = 6;
-export const MIN_PHONE_LENGTH = 8;
-export const MIN_AGE = 5;
-export const MAX_AGE = 120;
+const MIN_OTP_LENGTH = 6;
+const MIN_PHONE_LENGTH = 8;
+const MIN_AGE = 5;
+const MAX_AGE = 120;
 
 /** The dialog's working record. */
 export interface AuthState {
@@ -64,7 +64,7 @@ export function isAcceptedPhone(phone: string): boolean {
 }
 
 /** Whole years from the leading digits of the typed age (so "30.7" is 30); NaN when there are none. */
-export function wholeYears(age: string): number {
+function wholeYears(age: string): number {
   return Number.parseInt(age, 10);
 }
 

@@ -36,7 +36,7 @@ export function initUserSession(): void {
 }
 
 /** Renders the sign-in area of the top bar from `currentUser`. */
-export function updateUserUI(): void {
+function updateUserUI(): void {
   const user = getCurrentUser();
   if (!isSignedIn(user)) {
     showSignedIn(false);

@@ -12,7 +12,7 @@ import { CHECK_VERSION_BUTTON_ID, checkAppVersionUpdate } from './update-prompt.
 
 export type AboutView = 'terms' | 'privacy' | 'version' | 'report';
 
-export const ABOUT_MODAL_ID = 'about-detail-modal';
+const ABOUT_MODAL_ID = 'about-detail-modal';
 const SUBMIT_LABEL = '🚀 Send Report to Admins';
 const SUBMITTING_LABEL = 'Submitting report...';
 
@@ -25,7 +25,7 @@ const VIEWS: Record<AboutView, { title: string; template: string }> = {
 
 let currentSelectedReportCategory: string = DEFAULT_REPORT_CATEGORY;
 
-export function isAboutView(value: unknown): value is AboutView {
+function isAboutView(value: unknown): value is AboutView {
   return typeof value === 'string' && Object.hasOwn(VIEWS, value);
 }
 
@@ -60,7 +60,7 @@ export function isAboutSubModalShowing(): boolean {
 }
 
 /** Marks the picked pill (its radio input) and remembers its category. */
-export function selectReportCategory(pill: HTMLElement, category: string): void {
+function selectReportCategory(pill: HTMLElement, category: string): void {
   currentSelectedReportCategory = category;
   for (const other of document.querySelectorAll('.report-pill')) other.classList.remove('active');
   pill.classList.add('active');

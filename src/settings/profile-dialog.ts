@@ -21,7 +21,7 @@ import { dialogFacts, initialOf, pickDialogUser, shownSoundPreferences } from '.
 import { refreshSettingsPage } from './settings-page.ts';
 import { bindSwitch, setSwitch } from './switch.ts';
 
-export const PROFILE_MODAL_ID = 'profile-modal';
+const PROFILE_MODAL_ID = 'profile-modal';
 export const SETTINGS_TABS = ['profile', 'sound', 'about', 'logout'] as const;
 export type SettingsTab = (typeof SETTINGS_TABS)[number];
 const SOUND_SWITCH_ID = 'setting-sound-toggle';
@@ -96,7 +96,7 @@ export function closeProfileModal(): void {
 }
 
 /** "Save Changes": renames the dialog's record only. */
-export function saveUserProfile(event?: Event): void {
+function saveUserProfile(event?: Event): void {
   event?.preventDefault();
   const name = byId<HTMLInputElement>('settings-input-name')?.value.trim();
   if (!name) {

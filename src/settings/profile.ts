@@ -19,9 +19,9 @@ export const BADGES = {
   checkStatus: { text: 'CHECK STATUS', color: '#38bdf8' },
 } as const satisfies Record<string, Badge>;
 
-export const DEFAULT_SOUND_VOLUME = 85;
-export const MIN_SOUND_VOLUME = 10;
-export const MAX_SOUND_VOLUME = 100;
+const DEFAULT_SOUND_VOLUME = 85;
+const MIN_SOUND_VOLUME = 10;
+const MAX_SOUND_VOLUME = 100;
 
 function text(user: UserFields | undefined, key: string): string | undefined {
   const value = user?.[key];
@@ -120,7 +120,7 @@ export function dialogFacts(user: UserFields | undefined, placeholderEmail: stri
 }
 
 /** The badge of a stored application, by its status (compared upper-cased, as the course tab does). */
-export function statusBadge(application: unknown): Badge {
+function statusBadge(application: unknown): Badge {
   const status = isPlainObject(application) ? application.status : undefined;
   const upper = typeof status === 'string' ? status.toUpperCase() : '';
   if (upper === 'CONFIRMED' || upper === 'APPROVED') return BADGES.approved;

@@ -4,7 +4,7 @@ import type { HttpOutcome } from '../host/http.ts';
 import { isPlainObject } from '../host/json.ts';
 import { CURRENT_APP_VERSION } from './version.ts';
 
-export const REPORT_CATEGORIES = [
+const REPORT_CATEGORIES = [
   'Bug / Error',
   'UI / Display Glitch',
   'Course Registration',
@@ -14,7 +14,7 @@ export const REPORT_CATEGORIES = [
 ] as const;
 
 export const DEFAULT_REPORT_CATEGORY = REPORT_CATEGORIES[0];
-export const FALLBACK_REFERENCE = 'REP-REC';
+const FALLBACK_REFERENCE = 'REP-REC';
 
 export interface ProblemReport {
   userName: string;

@@ -39,9 +39,9 @@ import {
 } from './profile.ts';
 import { bindSwitch, setSwitch } from './switch.ts';
 
-export const SETTINGS_PAGE_ID = 'settings-full-page';
+const SETTINGS_PAGE_ID = 'settings-full-page';
 /** Kept by clearing the cache: who is signed in, and applications still waiting to be sent. */
-export const KEYS_KEPT_BY_CACHE_CLEAR = [...USER_STORE_KEYS, ...OUTBOX_STORE_KEYS] as const;
+const KEYS_KEPT_BY_CACHE_CLEAR = [...USER_STORE_KEYS, ...OUTBOX_STORE_KEYS] as const;
 const SLIDE_MS = 350;
 const PUSH_SWITCH_ID = 'settings-push-toggle';
 const MOTION_SWITCH_ID = 'settings-motion-toggle';
@@ -71,7 +71,7 @@ function paintAvatar(initial: string, picture: string | undefined): void {
   avatar.replaceChildren(letter);
 }
 
-export function paintStatusBadge(badge: Badge): void {
+function paintStatusBadge(badge: Badge): void {
   const el = byId('settings-app-status-badge');
   if (!el) return;
   el.textContent = badge.text;
@@ -151,12 +151,12 @@ export function saveProfileNameDirect(): void {
 }
 
 /** Reduced motion is a class on the root; the choice lasts until the page is closed. */
-export function toggleMotionSetting(enabled: boolean): void {
+function toggleMotionSetting(enabled: boolean): void {
   setMotionReduced(!enabled);
   showToast(enabled ? 'Fluid Motion Animations Enabled' : 'Reduced Motion Enabled');
 }
 
-export function setPushNotificationsEnabled(enabled: boolean): void {
+function setPushNotificationsEnabled(enabled: boolean): void {
   setPushEnabled(enabled);
 }
 

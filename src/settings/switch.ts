@@ -2,7 +2,7 @@
 
 import { byId } from '../shell/dom.ts';
 
-export function isSwitchOn(id: string): boolean {
+function isSwitchOn(id: string): boolean {
   return byId(id)?.getAttribute('aria-checked') === 'true';
 }
 

@@ -20,7 +20,7 @@ import {
   versionResponseOf,
 } from './version.ts';
 
-export const UPDATE_MODAL_ID = 'app-update-modal';
+const UPDATE_MODAL_ID = 'app-update-modal';
 export const CHECK_VERSION_BUTTON_ID = 'btn-check-version';
 const CHECK_LABEL = '↻ Check for Updates';
 const CHECKING_LABEL = 'Checking updates...';

@@ -14,7 +14,7 @@ export type VersionResponse = Record<string, unknown>;
 export type UpdateDecision = 'prompt' | 'up-to-date' | 'nothing';
 
 /** The release's code; anything that is not a whole number above 0 counts as absent (0). */
-export function versionCodeOf(response: VersionResponse | undefined): number {
+function versionCodeOf(response: VersionResponse | undefined): number {
   const value = response?.versionCode;
   const code = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
   return typeof code === 'number' && Number.isInteger(code) && code > 0 ? code : 0;

@@ -3,7 +3,7 @@
 
 import { isMotionReducedByPage, systemPrefersReducedMotion } from './preferences.ts';
 
-export interface Box {
+interface Box {
   top: number;
   left: number;
   bottom: number;
@@ -11,7 +11,7 @@ export interface Box {
 }
 
 /** The part of `box` that lies inside `clip` (empty boxes have bottom < top or right < left). */
-export function intersectBox(box: Box, clip: Box): Box {
+function intersectBox(box: Box, clip: Box): Box {
   return {
     top: Math.max(box.top, clip.top),
     left: Math.max(box.left, clip.left),
@@ -21,7 +21,7 @@ export function intersectBox(box: Box, clip: Box): Box {
 }
 
 /** Whether `inner` lies wholly within `outer`, half a pixel of rounding allowed. */
-export function isWhollyInside(inner: Box, outer: Box): boolean {
+function isWhollyInside(inner: Box, outer: Box): boolean {
   const slack = 0.5;
   return (
     inner.top >= outer.top - slack &&
@@ -32,7 +32,7 @@ export function isWhollyInside(inner: Box, outer: Box): boolean {
 }
 
 /** Whether `inner` could be shown whole within `outer` at all. */
-export function fitsWithin(inner: Box, outer: Box): boolean {
+function fitsWithin(inner: Box, outer: Box): boolean {
   return (
     inner.bottom - inner.top <= outer.bottom - outer.top &&
     inner.right - inner.left <= outer.right - outer.left

@@ -46,7 +46,7 @@ function isOnScreen(el: HTMLElement): boolean {
 }
 
 /** The open overlay in reach: the last opened of those on screen. */
-export function topLayerElement(): HTMLElement | undefined {
+function topLayerElement(): HTMLElement | undefined {
   return [...openStack].reverse().find(isOnScreen);
 }
 

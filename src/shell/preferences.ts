@@ -3,7 +3,7 @@
 
 import { readText, STORE_KEYS, writeText } from '../host/store.ts';
 
-export const REDUCE_MOTION_CLASS = 'reduce-motion';
+const REDUCE_MOTION_CLASS = 'reduce-motion';
 
 /** "0" means off; absent or anything else, on. */
 function storedSwitch(key: string): boolean {

@@ -4,9 +4,9 @@ import { byId } from './dom.ts';
 import { releaseLatePictures } from './pictures.ts';
 import { whenFullyLoaded } from './startup.ts';
 
-export const SPLASH_FADE_AFTER_READY_MS = 900;
-export const SPLASH_FADE_AFTER_LOAD_MS = 600;
-export const SPLASH_REMOVE_AFTER_FADE_MS = 700;
+const SPLASH_FADE_AFTER_READY_MS = 900;
+const SPLASH_FADE_AFTER_LOAD_MS = 600;
+const SPLASH_REMOVE_AFTER_FADE_MS = 700;
 
 let goneListeners: Array<() => void> = [];
 
@@ -23,7 +23,7 @@ function splashGone(): void {
 }
 
 /** Starts the fade; later calls find it fading or gone and do nothing. */
-export function dismissSplash(): void {
+function dismissSplash(): void {
   const splash = byId('app-splash-screen');
   if (!splash || splash.classList.contains('fading')) return;
   splash.classList.add('fading');

@@ -20,7 +20,7 @@ export function getCurrentTab(): string {
   return currentTab;
 }
 
-export function sectionIdOf(tabId: string): string {
+function sectionIdOf(tabId: string): string {
   return `${tabId}-section`;
 }
 

@@ -4,10 +4,10 @@
 
 import { callHost } from '../host/bridge.ts';
 
-export const TOAST_ID = 'app-toast';
+const TOAST_ID = 'app-toast';
 export const TOAST_DURATION_MS = 2800;
 /** The class that draws the region as a toast while it holds a message. */
-export const TOAST_SHOWING_CLASS = 'showing';
+const TOAST_SHOWING_CLASS = 'showing';
 
 /** Counts messages, so that an older timer does not cut a newer message short. */
 let shown = 0;

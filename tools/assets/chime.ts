@@ -1,7 +1,7 @@
 // The notification chime: two soft bell-like notes rising a fourth, each a few decaying sine partials.
 import { Mp3Encoder } from '@breezystack/lamejs';
 
-export const SAMPLE_RATE = 44100;
+const SAMPLE_RATE = 44100;
 const DURATION_S = 1.05;
 const FRAME = 1152;
 

@@ -26,8 +26,8 @@ const SIMPLE = {
 export type Scene =
   { kind: keyof typeof SIMPLE; seed: string } | { kind: 'deepSky'; seed: string; sky: DeepSky };
 
-export const IOTD_WIDTH = 1280;
-export const IOTD_HEIGHT = 720;
+const IOTD_WIDTH = 1280;
+const IOTD_HEIGHT = 720;
 
 const SPIKY = { brightStars: 5 } as const;
 

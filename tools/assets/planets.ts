@@ -37,7 +37,7 @@ function oval(p: Vec3, latC: number, lonC: number, a: number, b: number): number
   return dl * dl + dp * dp;
 }
 
-export function saturnRings(seed: string, brightness = 1): Rings {
+function saturnRings(seed: string, brightness = 1): Rings {
   const n = createNoise3(seed);
   const base = hex('#d9c7a3');
   const dusty = hex('#a89274');

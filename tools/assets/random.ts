@@ -3,7 +3,7 @@
 export type Rng = () => number;
 
 /** FNV-1a hash of a text, used to turn readable seeds into 32-bit states. */
-export function hashSeed(text: string): number {
+function hashSeed(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

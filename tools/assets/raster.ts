@@ -56,7 +56,7 @@ export function ramp(stops: readonly (readonly [number, Rgb])[], t: number): Rgb
   return stops[stops.length - 1]![1];
 }
 
-export function addAt(r: Raster, x: number, y: number, c: Rgb, k: number): void {
+function addAt(r: Raster, x: number, y: number, c: Rgb, k: number): void {
   if (x < 0 || y < 0 || x >= r.width || y >= r.height) return;
   const i = (y * r.width + x) * 3;
   r.data[i] = r.data[i]! + c[0] * k;

@@ -3,7 +3,7 @@ import { blendAt, clamp01, type Raster, type Rgb, smoothstep } from './raster.ts
 
 export type Vec3 = readonly [number, number, number];
 
-export function normalize(v: Vec3): Vec3 {
+function normalize(v: Vec3): Vec3 {
   const l = Math.hypot(v[0], v[1], v[2]) || 1;
   return [v[0] / l, v[1] / l, v[2] / l];
 }

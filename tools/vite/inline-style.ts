@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 
-export function styleHash(css: string): string {
+function styleHash(css: string): string {
   return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
 }
 

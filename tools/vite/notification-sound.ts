@@ -5,12 +5,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
-export const NOTIFICATION_SOUND_MODULE = 'virtual:notification-sound';
+const NOTIFICATION_SOUND_MODULE = 'virtual:notification-sound';
 const RESOLVED_ID = `\0${NOTIFICATION_SOUND_MODULE}`;
-export const NOTIFICATION_SOUND_FILE = 'audio/notification.mp3';
+const NOTIFICATION_SOUND_FILE = 'audio/notification.mp3';
 
 /** The clip as a data address with the media type the page has always announced. */
-export function soundDataUri(bytes: Uint8Array): string {
+function soundDataUri(bytes: Uint8Array): string {
   return `data:audio/mp3;base64,${Buffer.from(bytes).toString('base64')}`;
 }
 

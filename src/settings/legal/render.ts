@@ -14,7 +14,7 @@ const SECTION_DEPTH = 2;
 const TOKEN = /\{\{(\w+)\}\}/g;
 const SAFE_LINK = /^(https?:|mailto:)/i;
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text
     .replaceAll('&', '&amp;')
     .replaceAll('<', '&lt;')

@@ -4,7 +4,7 @@ import { between, createRng, gaussian } from '../random.ts';
 import { addGlow, addSpikes, hex, type Raster, type Rgb, smoothstep } from '../raster.ts';
 import { starColour } from '../stars.ts';
 
-export type Palette = 'hubble' | 'natural' | 'teal' | 'violet';
+type Palette = 'hubble' | 'natural' | 'teal' | 'violet';
 
 /** Colours of the three emission layers: hydrogen, oxygen and the sulphur/nitrogen wisps. */
 const PALETTES: Record<Palette, readonly [Rgb, Rgb, Rgb]> = {
@@ -14,7 +14,7 @@ const PALETTES: Record<Palette, readonly [Rgb, Rgb, Rgb]> = {
   violet: [hex('#d04dff'), hex('#4d8dff'), hex('#ff6f9a')],
 };
 
-export interface Blob {
+interface Blob {
   x: number;
   y: number;
   /** radius as a fraction of the picture width */
