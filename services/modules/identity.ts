@@ -18,12 +18,12 @@ import { installGoogleStandIn } from './identity-google.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
 import { mintSession, provenEmail, sessionProof } from './sessions.ts';
 
-export const OTP_LENGTH = 6;
+const OTP_LENGTH = 6;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 /** Codes one address may be sent within one lifetime of a code. */
-export const OTP_MAX_SENDS = 5;
+const OTP_MAX_SENDS = 5;
 /** Wrong tries one client may make on one address within one lock window, however many codes it was sent. */
-export const OTP_MAX_WRONG_TRIES = 5;
+const OTP_MAX_WRONG_TRIES = 5;
 export const OTP_LOCK_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong tries one code takes before it is void, whoever makes them. */
 const OTP_MAX_TRIES_PER_CODE = 5;
@@ -36,8 +36,8 @@ const OTP_MAX_CONSECUTIVE_WRONG = 100;
 export const CODE_REFUSED = 'Invalid or expired verification code.';
 const CLIENT_TRIES_LIMITED = 'Too many codes were tried from this device. Please wait a few minutes.';
 
-export const GENDERS = ['Male', 'Female', 'Other', 'Prefer not to say'];
-export const AUTH_PROVIDERS = ['email', 'google'];
+const GENDERS = ['Male', 'Female', 'Other', 'Prefer not to say'];
+const AUTH_PROVIDERS = ['email', 'google'];
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -89,7 +89,7 @@ function refuse(c: Context, status: 400 | 429, message: string, retryAfterMs?: n
   return c.json({ success: false, message }, status);
 }
 
-export function lockMessage(waitMs: number): string {
+function lockMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return `Too many incorrect codes for this address. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
 }
@@ -150,7 +150,7 @@ function voidCode(db: Db, email: string): void {
 }
 
 /** The registration fields, validated; anything wrong is a 400 that names the field. */
-export function registrationFromBody(body: Record<string, unknown>): Omit<UserRow, 'id'> {
+function registrationFromBody(body: Record<string, unknown>): Omit<UserRow, 'id'> {
   const email = emailOf(body);
   if (!email) badRequest('"email" must be an e-mail address');
   const name = requiredText(body, 'name', 200);
@@ -167,11 +167,7 @@ export function registrationFromBody(body: Record<string, unknown>): Omit<UserRo
 }
 
 /** One user per address: a second registration updates the first and keeps its id. */
-export function saveUser(
-  db: Db,
-  user: Omit<UserRow, 'id'>,
-  now = new Date(),
-): { user: UserRow; created: boolean } {
+function saveUser(db: Db, user: Omit<UserRow, 'id'>, now = new Date()): { user: UserRow; created: boolean } {
   const existing = findUser(db, user.email);
   const stamp = now.toISOString();
   if (existing) {

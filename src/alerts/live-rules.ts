@@ -7,7 +7,7 @@ import { isPlainObject } from '../host/json.ts';
 /** A live-status round runs at start-up and then this often. */
 export const LIVE_POLL_INTERVAL_MS = 5000;
 
-export const VIDEO_ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
+const VIDEO_ID_PATTERN = /^[A-Za-z0-9_-]{11}$/;
 
 // The short-link host, or the main host with any labels before it and one of the known paths; the id is
 // the 11 characters that follow. Nothing of the host name may stand right before it ("notyoutube.com").

@@ -9,7 +9,7 @@ export type DecisionStatus = 'CONFIRMED' | 'CANCELLED';
 /** A notice round runs at start-up and then this often. */
 export const NOTICE_POLL_INTERVAL_MS = 6000;
 
-export const DEFAULT_NOTICE_TITLE = 'VELUN Notification';
+const DEFAULT_NOTICE_TITLE = 'VELUN Notification';
 
 // Case-sensitive substrings, tested in this order: a title with both kinds of word is a confirmation.
 const DECISION_WORDS: ReadonlyArray<[DecisionStatus, readonly string[]]> = [
@@ -57,7 +57,7 @@ export function registrationIdOf(record: unknown): string | undefined {
 }
 
 /** Notices one round announces at most: the newest of those not seen before. */
-export const ANNOUNCED_PER_ROUND = 3;
+const ANNOUNCED_PER_ROUND = 3;
 
 /** The notices of `unseen` that a round announces: the newest few, in list (oldest first) order. */
 export function noticesToAnnounce(unseen: Notice[]): Notice[] {

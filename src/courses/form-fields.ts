@@ -7,10 +7,10 @@
  * `text`: typed text, trimmed when judged and sent; `choice`: one option of a group; `ticks`: any
  * number of options of a group; `consent`: the one tick box of step 7.
  */
-export type FieldKind = 'text' | 'choice' | 'ticks' | 'consent';
+type FieldKind = 'text' | 'choice' | 'ticks' | 'consent';
 
 /** A step check: what fails it, its message, and the other answer it depends on, if any. */
-export interface FieldCheck {
+interface FieldCheck {
   fails: 'blank' | 'not a phone' | 'none ticked';
   message: string;
   /** Checked only while this answer holds this value (chosen, or among those ticked). */
@@ -42,7 +42,7 @@ export interface FieldSpec {
 }
 
 export const HOME_TOWN = '{homeTown}';
-export const GRADES = ['7', '8', '9', '10', '11', '12'] as const;
+const GRADES = ['7', '8', '9', '10', '11', '12'] as const;
 
 export const COURSE_FIELDS = {
   studentName: {

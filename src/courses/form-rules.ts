@@ -83,7 +83,7 @@ function checkOf(row: FieldSpec & { name: keyof CourseFormValues }): StepCheck |
 }
 
 /** Each step's checks, in the order they run: the table's order. Element ids are the form's markup's. */
-export const STEP_CHECKS: Readonly<Record<number, readonly StepCheck[]>> = (() => {
+const STEP_CHECKS: Readonly<Record<number, readonly StepCheck[]>> = (() => {
   const steps: Record<number, StepCheck[]> = {};
   for (const row of FIELD_ROWS) {
     const check = checkOf(row);

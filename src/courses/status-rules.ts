@@ -17,7 +17,7 @@ export function decisionOf(status: unknown): Decision {
 }
 
 /** A piece of a banner's text; `bold` pieces are emphasised. */
-export interface TextPiece {
+interface TextPiece {
   text: string;
   bold?: boolean;
 }

@@ -33,10 +33,10 @@ import type { SendFailure } from './send.ts';
 import { checkZenariumState } from './status.ts';
 import { filledText } from './status-rules.ts';
 
-export const SUBMIT_BUTTON_ID = 'btn-submit-registration';
-export const CONSENT_MESSAGE = 'Parent / Guardian consent is mandatory to complete registration.';
-export const QUEUED_MESSAGE = 'Application recorded & queued for evaluation!';
-export const HOST_QUEUED_MESSAGE = 'Application received and queued.';
+const SUBMIT_BUTTON_ID = 'btn-submit-registration';
+const CONSENT_MESSAGE = 'Parent / Guardian consent is mandatory to complete registration.';
+const QUEUED_MESSAGE = 'Application recorded & queued for evaluation!';
+const HOST_QUEUED_MESSAGE = 'Application received and queued.';
 export const NOT_SAVED_MESSAGE =
   'The application could not be saved on this device, and no service has received it. Your answers are ' +
   'still in the form: free some storage space on the device (or allow this app to store data), then ' +
@@ -90,7 +90,7 @@ function saveRecordAndCheck(registrationId: string, confirmed: boolean, applicat
  * The accepted path: the reply's identifier (else `madeId`, else a made one), the record with the
  * application's key when the service gave one, the notification, the view.
  */
-export function handleConceptualSuccess(reply: Record<string, unknown>, madeId?: string): void {
+function handleConceptualSuccess(reply: Record<string, unknown>, madeId?: string): void {
   const serviceId = replyRegistrationId(reply);
   const registrationId = serviceId ?? madeId ?? makeRegistrationId();
   callHost('triggerLiveAlert', [
@@ -116,7 +116,7 @@ function writeAheadNow(payload: RegistrationPayload, failure?: SendFailure): Wri
  * identifier. When the outbox refused it, nothing on the device holds it: the user is told so and the
  * form keeps its answers.
  */
-export function handleConceptualOffline(written: Written): void {
+function handleConceptualOffline(written: Written): void {
   if (!written.stored) {
     showConceptualFormError(NOT_SAVED_MESSAGE);
     return;

@@ -12,8 +12,8 @@ const STATE_PREFIX: Record<GoogleWay, string> = {
 };
 
 const GOOGLE_MESSAGE_TYPE = 'VELUN_GOOGLE_AUTH';
-const GOOGLE_USER_PARAM = 'auth_google_user';
-const GOOGLE_STATE_PARAM = 'auth_state';
+export const GOOGLE_USER_PARAM = 'auth_google_user';
+export const GOOGLE_STATE_PARAM = 'auth_state';
 
 export interface GoogleUser {
   email: string;
