@@ -15,7 +15,7 @@ import {
   rateLimiter,
   requestLog,
 } from './http.ts';
-import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA } from './idempotency.ts';
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, upgradeIdempotency } from './idempotency.ts';
 import { alertsModule } from './modules/alerts.ts';
 import { APPLICATION_KEY_HEADER, coursesModule } from './modules/courses.ts';
 import { devHostModule } from './modules/dev-host.ts';
@@ -43,6 +43,7 @@ export function allSchemas(): string[] {
 
 /** Brings tables of an earlier version up to date; the console does it too, for a database not yet served. */
 export function upgradeTables(db: Db): void {
+  upgradeIdempotency(db);
   for (const module of MODULES) module.upgrade?.(db);
 }
 

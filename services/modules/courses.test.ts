@@ -89,7 +89,12 @@ describe('POST /api/submit-application (admin) and /api/courses/register (main)'
     ['no consent', { ...PAYLOAD, parentConsent: false }, '"parentConsent" must be true'],
     ['a list that is not a list', { ...PAYLOAD, subjects: 'Arts' }, '"subjects" must be a list of texts'],
     ['a bad e-mail', { ...PAYLOAD, userEmail: 'nobody' }, '"userEmail" must be an e-mail address'],
-    ['a short idempotency key', { ...PAYLOAD, idempotencyKey: 'abc' }, '"Idempotency-Key" must be 8 to 200'],
+    ['a short idempotency key', { ...PAYLOAD, idempotencyKey: 'abc' }, '"Idempotency-Key" must be 16 to 200'],
+    [
+      'a key one short of the least',
+      { ...PAYLOAD, idempotencyKey: 'k'.repeat(15) },
+      '"Idempotency-Key" must be 16 to 200',
+    ],
   ])('refuses a payload with %s with 400 and a clear error', async (_name, body, error) => {
     const s = start();
     const res = await postJson(s.admin, '/api/submit-application', body);
@@ -108,49 +113,125 @@ describe('POST /api/submit-application (admin) and /api/courses/register (main)'
 });
 
 describe('a repeated idempotency key', () => {
+  const KEY = '7b0c1f6e-3a55-4e0e-9d1a-2f4c8b9e0a11';
+
   it.each<[string, (key: string) => [Record<string, unknown>, Record<string, string>]]>([
     ['header', (key) => [PAYLOAD, { 'Idempotency-Key': key }]],
     ['body field', (key) => [{ ...PAYLOAD, idempotencyKey: key }, {}]],
-  ])('in the %s gets the first answer from either service, and one row', async (_where, send) => {
-    const s = start();
-    const [body, headers] = send('7b0c1f6e-3a55-4e0e-9d1a-2f4c8b9e0a11');
-    const first = await postJson(s.admin, '/api/submit-application', body, headers);
-    const firstAnswer = await first.json();
-    const again = await postJson(s.admin, '/api/submit-application', body, headers);
-    const elsewhere = await postJson(
-      s.main,
-      '/api/courses/register',
-      { ...body, studentName: 'Changed' },
-      headers,
-    );
-    for (const res of [again, elsewhere]) {
-      expect(res.status).toBe(201);
-      expect(res.headers.get('idempotent-replayed')).toBe('true');
-      expect(await res.json()).toEqual(firstAnswer);
-    }
-    expect(firstAnswer.applicationKey).toMatch(/^[\w-]{43}$/);
-    expect(count(s)).toBe(1);
-    // The answer, key included, is not kept readable.
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM idempotent_answers').all())).not.toContain(
-      firstAnswer.registrationId,
-    );
+  ])(
+    'in the %s with the same body gets the first answer from either service, and one row',
+    async (_where, send) => {
+      const s = start();
+      const [body, headers] = send(KEY);
+      const first = await postJson(s.admin, '/api/submit-application', body, headers);
+      const firstAnswer = await first.json();
+      const again = await postJson(s.admin, '/api/submit-application', body, headers);
+      const elsewhere = await postJson(s.main, '/api/courses/register', body, headers);
+      for (const res of [again, elsewhere]) {
+        expect(res.status).toBe(201);
+        expect(res.headers.get('idempotent-replayed')).toBe('true');
+        expect(await res.json()).toEqual(firstAnswer);
+      }
+      expect(firstAnswer.applicationKey).toMatch(/^[\w-]{43}$/);
+      expect(count(s)).toBe(1);
+      // The answer, key included, is not kept readable.
+      expect(JSON.stringify(s.db.prepare('SELECT * FROM idempotent_answers').all())).not.toContain(
+        firstAnswer.registrationId,
+      );
 
-    const other = await postJson(s.admin, '/api/submit-application', PAYLOAD, {
-      'Idempotency-Key': 'another-key-1',
-    });
-    expect((await other.json()).registrationId).not.toBe(firstAnswer.registrationId);
-    expect(count(s)).toBe(2);
+      const other = await postJson(s.admin, '/api/submit-application', PAYLOAD, {
+        'Idempotency-Key': 'another-key-0001',
+      });
+      expect((await other.json()).registrationId).not.toBe(firstAnswer.registrationId);
+      expect(count(s)).toBe(2);
+    },
+  );
+
+  // [case, headers of the first (given the owner's token), body and headers of the repeat]
+  it.each<
+    [string, (owner: string, other: string) => [Record<string, string>, object, Record<string, string>]]
+  >([
+    ['another body', () => [{}, { ...PAYLOAD, studentName: 'Changed' }, {}]],
+    ['the same body from another account', (owner, other) => [bearer(owner), PAYLOAD, bearer(other)]],
+    ['the same body without the session the first had', (owner) => [bearer(owner), PAYLOAD, {}]],
+  ])('with %s is refused with 409 and learns nothing of the first', async (_case, make) => {
+    const s = start();
+    const owner = await signIn(s, 'asha@example.in');
+    const other = await signIn(s, 'mallory@example.in');
+    const [firstHeaders, repeatBody, repeatHeaders] = make(owner, other);
+    const first = await (
+      await postJson(s.admin, '/api/submit-application', PAYLOAD, { ...firstHeaders, 'Idempotency-Key': KEY })
+    ).json();
+    for (const [service, path] of [
+      [s.admin, '/api/submit-application'],
+      [s.main, '/api/courses/register'],
+    ] as const) {
+      const res = await postJson(service, path, repeatBody, { ...repeatHeaders, 'Idempotency-Key': KEY });
+      expect(res.status).toBe(409);
+      const text = await res.text();
+      for (const secret of [
+        first.registrationId,
+        first.applicationKey,
+        PAYLOAD.studentName,
+        PAYLOAD.parentPhone,
+      ])
+        if (secret) expect(text).not.toContain(secret);
+    }
+    expect(count(s)).toBe(1);
   });
 
-  it('is answered as first even after the session that sent it has ended', async () => {
+  it("taken first by someone else does not swallow the owner's application: refused, then filed under a new key", async () => {
+    const s = start();
+    const squatter = await postJson(
+      s.admin,
+      '/api/submit-application',
+      { ...PAYLOAD, studentName: 'Squat' },
+      {
+        'Idempotency-Key': KEY,
+      },
+    );
+    expect(squatter.status).toBe(201);
+    const owner = await signIn(s, 'asha@example.in');
+    const refused = await postJson(s.admin, '/api/submit-application', PAYLOAD, {
+      ...bearer(owner),
+      'Idempotency-Key': KEY,
+    });
+    expect(refused.status).toBe(409);
+    const filed = await postJson(s.admin, '/api/submit-application', PAYLOAD, {
+      ...bearer(owner),
+      'Idempotency-Key': 'a-fresh-key-of-the-owner',
+    });
+    expect(filed.status).toBe(201);
+    const { registrationId } = await filed.json();
+    const row = s.db
+      .prepare('SELECT email, student_name FROM applications WHERE registration_id = ?')
+      .get(registrationId);
+    expect(row).toEqual({ email: 'asha@example.in', student_name: PAYLOAD.studentName });
+  });
+
+  it("after its session has ended is answered as first under the same account's next session only", async () => {
     const s = start();
     const token = await signIn(s, 'asha@example.in');
-    const headers = { ...bearer(token), 'Idempotency-Key': 'outbox-entry-0001' };
-    const first = await (await postJson(s.admin, '/api/submit-application', PAYLOAD, headers)).json();
+    const headers = { 'Idempotency-Key': 'outbox-entry-0000001' };
+    const first = await (
+      await postJson(s.admin, '/api/submit-application', PAYLOAD, { ...headers, ...bearer(token) })
+    ).json();
     await postJson(s.admin, '/api/auth/logout', undefined, bearer(token));
-    const again = await postJson(s.main, '/api/courses/register', PAYLOAD, headers);
+    const ended = await postJson(s.main, '/api/courses/register', PAYLOAD, { ...headers, ...bearer(token) });
+    expect(ended.status).toBe(401);
+    const next = await signIn(s, 'asha@example.in');
+    const again = await postJson(s.main, '/api/courses/register', PAYLOAD, { ...headers, ...bearer(next) });
     expect(again.status).toBe(201);
     expect(await again.json()).toEqual(first);
+    expect(count(s)).toBe(1);
+  });
+
+  it('kept by an earlier version, without the body it came with, answers nobody', async () => {
+    const s = start();
+    await postJson(s.admin, '/api/submit-application', PAYLOAD, { 'Idempotency-Key': KEY });
+    s.db.exec("UPDATE idempotent_answers SET body_hash = ''");
+    const res = await postJson(s.admin, '/api/submit-application', PAYLOAD, { 'Idempotency-Key': KEY });
+    expect(res.status).toBe(409);
   });
 });
 

@@ -9,7 +9,7 @@ import { isValidIndianPhone } from '../../src/courses/form-rules.ts';
 import type { RegistrationPayload } from '../../src/courses/payload.ts';
 import type { Db } from '../db.ts';
 import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
-import { idempotencyKeyOf, once, recall, sendAnswer } from '../idempotency.ts';
+import { idempotencyKeyOf, once, sendAnswer } from '../idempotency.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
 import { newSecret, proofRefusal, provenEmail, secretHash, sessionProof } from './sessions.ts';
 
@@ -234,14 +234,14 @@ function findLatestApplication(
 async function submit(c: Context, { db, log }: ServiceContext, receivedBy: 'admin' | 'main') {
   const body = await jsonBody(c);
   const key = idempotencyKeyOf(c, body);
-  // A repeat is the same application, whatever has happened to its sender's session since.
-  const earlier = recall(db, 'application', key);
-  if (earlier) return sendAnswer(c, earlier);
   const refused = proofRefusal(c, 'not-ended');
   if (refused) return refused;
   const proof = c.get('proof');
-  const payload = { ...parseApplication(body), userEmail: provenEmail(proof) };
-  const answer = once(db, 'application', key, () => {
+  const sent = parseApplication(body);
+  const payload = { ...sent, userEmail: provenEmail(proof) };
+  // A repeat must be the same application from the same account: a key never opens another's.
+  const fingerprint = { body: sent, owner: provenEmail(proof) };
+  const answer = once(db, 'application', key, fingerprint, () => {
     const applicationKey = proof.kind === 'session' ? undefined : newSecret();
     const registrationId = storeApplication(db, payload, receivedBy, {
       applicationKeyHash: applicationKey ? secretHash(applicationKey) : '',

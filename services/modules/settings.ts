@@ -180,7 +180,9 @@ export const settingsModule: ServiceModule = {
       const report = validReport(body, db, c.get('proof'));
       return sendAnswer(
         c,
-        once(db, 'report', idempotencyKeyOf(c, body), () => storeReport(db, report)),
+        once(db, 'report', idempotencyKeyOf(c, body), { body: report, owner: '' }, () =>
+          storeReport(db, report),
+        ),
       );
     });
   },

@@ -30,8 +30,8 @@ export interface OutboxEntry {
   sessionToken?: string | null;
 }
 
-/** What started a round of re-sends ('held': the wait a service asked for is over). */
-export type ResendTrigger = 'startup' | 'online' | 'check' | 'held';
+/** What started a round of re-sends ('due': the page's own timer, when the next entry's time has come). */
+export type ResendTrigger = 'startup' | 'online' | 'check' | 'due';
 
 // Unreachable services: a short wait that doubles. Refusals: a long one, since only a change on the
 // service's side can make the same payload acceptable.
@@ -54,7 +54,7 @@ function backoffMs(failure: SendFailure, attempts: number): number {
  */
 export function isDue(entry: OutboxEntry, now: number, trigger: ResendTrigger): boolean {
   if (entry.holdUntil !== undefined && now < entry.holdUntil) return false;
-  if (trigger !== 'check' && entry.lastFailure === 'unreachable') return true;
+  if ((trigger === 'startup' || trigger === 'online') && entry.lastFailure === 'unreachable') return true;
   return now >= entry.nextAttemptAt;
 }
 
@@ -117,9 +117,14 @@ export function afterFailure(
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
-/** What the services take as an idempotency key: 8 to 200 visible ASCII characters. */
+/** What the services take as an idempotency key: 16 to 200 visible ASCII characters. */
 function isIdempotencyKey(value: unknown): value is string {
-  return typeof value === 'string' && /^[\x21-\x7e]{8,200}$/.test(value);
+  return typeof value === 'string' && /^[\x21-\x7e]{16,200}$/.test(value);
+}
+
+/** When the next attempt of an entry may go: its backoff, and no sooner than a service asked. */
+export function nextAttemptTime(entry: OutboxEntry): number {
+  return Math.max(entry.nextAttemptAt, entry.holdUntil ?? 0);
 }
 
 /**

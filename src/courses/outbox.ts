@@ -11,18 +11,23 @@ import {
   afterFailure,
   deliverySession,
   isDue,
+  nextAttemptTime,
   type OutboxEntry,
   type ResendTrigger,
 } from './outbox-entries.ts';
-import { queuedApplications, removeEntry, rewriteEntry } from './outbox-store.ts';
+import { newIdempotencyKey, queuedApplications, removeEntry, rewriteEntry } from './outbox-store.ts';
 import { replyApplicationKey, replyRegistrationId } from './payload.ts';
-import { type SendResult, sendApplication, sessionRefused } from './send.ts';
+import { keyRefused, type SendResult, sendApplication, sessionRefused } from './send.ts';
 import { runStatusCheck } from './status-check.ts';
 
 export { queuedApplications, writeAhead } from './outbox-store.ts';
 
-/** Ids of the entries whose attempt is under way. */
+/** Ids of the entries whose attempt is under way, the one handed to the host included. */
 const inFlight = new Set<string>();
+/** The page's own timer for the next entry that falls due while it stays open. */
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+/** No timer round closer than this to the last, whatever the entries say. */
+const MIN_RETRY_GAP_MS = 1000;
 
 function sessionFor(entry: OutboxEntry): string | null | 'wait' {
   const email = getCurrentUser()?.email;
@@ -44,6 +49,14 @@ function afterFailedAttempt(
   return afterFailure(entry, result.failure, Date.now(), result.retryAfterMs);
 }
 
+/** The entry under a fresh key, after a service refused its old one (it belongs to another application). */
+function rekeyed(entry: OutboxEntry): OutboxEntry {
+  const fresh = { ...entry, idempotencyKey: newIdempotencyKey() };
+  rewriteEntry(fresh);
+  logWarn(`[Courses] a service refused the key of ${entry.registrationId}; it goes again under a new one`);
+  return fresh;
+}
+
 /**
  * One attempt for one entry, unless an attempt for it is already under way or it waits for its account
  * to sign in again (then undefined). A confirmed entry leaves the outbox before anything else happens, so
@@ -55,11 +68,14 @@ export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefi
   if (sessionToken === 'wait') return undefined;
   inFlight.add(entry.id);
   try {
-    const result = await sendApplication(entry.payload, sessionToken, entry.idempotencyKey);
+    let sent = entry;
+    let result = await sendApplication(sent.payload, sessionToken, sent.idempotencyKey);
+    if (keyRefused(result)) {
+      sent = rekeyed(sent);
+      result = await sendApplication(sent.payload, sessionToken, sent.idempotencyKey);
+    }
     if (result.kind === 'failed') {
-      const kept = afterFailedAttempt(entry, result, sessionToken);
-      rewriteEntry(kept);
-      if (kept.holdUntil !== undefined) resendWhenHeld(kept.holdUntil);
+      rewriteEntry(afterFailedAttempt(sent, result, sessionToken));
       return result;
     }
     removeEntry(entry.id);
@@ -68,12 +84,71 @@ export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefi
     return result;
   } finally {
     inFlight.delete(entry.id);
+    scheduleRetries();
   }
 }
 
-/** A service that asked the page to wait gets the next attempt once the wait is over, not before. */
-function resendWhenHeld(holdUntil: number): void {
-  setTimeout(() => void resendQueuedApplications('held'), Math.max(0, holdUntil - Date.now()) + 50);
+/**
+ * Sets the page's timer for the earliest entry that falls due (its backoff, or the wait a service asked
+ * for), so that a queued application goes while the page stays open, without a start, a tab visit or a
+ * return of the connection. Entries under way or waiting for their account are left out.
+ */
+export function scheduleRetries(): void {
+  if (retryTimer !== undefined) clearTimeout(retryTimer);
+  retryTimer = undefined;
+  const times = queuedApplications()
+    .filter((entry) => !inFlight.has(entry.id) && sessionFor(entry) !== 'wait')
+    .map(nextAttemptTime);
+  if (times.length === 0) return;
+  const wait = Math.max(MIN_RETRY_GAP_MS, Math.min(...times) - Date.now() + 50);
+  retryTimer = setTimeout(() => {
+    retryTimer = undefined;
+    void resendQueuedApplications('due');
+  }, wait);
+}
+
+/**
+ * The host holds this entry: no round sends it until `releaseFromHost`. It stays in the outbox, so a
+ * reload or a host that never answers leaves it to the page.
+ */
+export function holdForHost(entryId: string): void {
+  inFlight.add(entryId);
+}
+
+/**
+ * The host's part is over: its service `accepted` the entry (it leaves), it `failed` or ran out of time
+ * (a failed attempt: the entry as kept is given back), or it never `took` it (the entry is as it was).
+ */
+export function releaseFromHost(entry: OutboxEntry, outcome: 'accepted' | 'failed' | 'not-taken'): OutboxEntry {
+  inFlight.delete(entry.id);
+  let kept = entry;
+  if (outcome === 'failed') {
+    kept = afterFailure(entry, 'unreachable', Date.now());
+    rewriteEntry(kept);
+  } else if (outcome === 'accepted') {
+    removeEntry(entry.id);
+    if (typeof entry.sessionToken === 'string') releaseSession(entry.sessionToken);
+  }
+  if (outcome !== 'not-taken') scheduleRetries();
+  return kept;
+}
+
+/**
+ * A success that the host reports after its time was up: the entry, still queued and not on its way
+ * from the page, leaves as delivered. False when the page has it in hand or has delivered it already.
+ */
+export function acceptLateHostReply(entry: OutboxEntry, reply: Record<string, unknown>): boolean {
+  if (inFlight.has(entry.id) || !queuedApplications().some((e) => e.id === entry.id)) return false;
+  releaseFromHost(entry, 'accepted');
+  announceDelivered(entry, reply);
+  return true;
+}
+
+function announceDelivered(entry: OutboxEntry, reply: Record<string, unknown>): void {
+  const serviceId = replyRegistrationId(reply) ?? entry.registrationId;
+  const recordChanged = adoptServiceId(entry.registrationId, serviceId, replyApplicationKey(reply));
+  showToast(`✓ Queued application delivered! ID: ${serviceId}`);
+  if (recordChanged) void runStatusCheck();
 }
 
 async function resend(entry: OutboxEntry): Promise<void> {
@@ -83,10 +158,7 @@ async function resend(entry: OutboxEntry): Promise<void> {
     logWarn(`[Courses] queued application ${entry.registrationId} not delivered (${result.failure})`);
     return;
   }
-  const serviceId = replyRegistrationId(result.reply) ?? entry.registrationId;
-  const recordChanged = adoptServiceId(entry.registrationId, serviceId, replyApplicationKey(result.reply));
-  showToast(`✓ Queued application delivered! ID: ${serviceId}`);
-  if (recordChanged) void runStatusCheck();
+  announceDelivered(entry, result.reply);
 }
 
 /**
@@ -102,5 +174,5 @@ export function resendQueuedApplications(trigger: ResendTrigger): Promise<void> 
         logWarn('[Courses] queued application delivery failed:', error),
       ),
     ),
-  ).then(() => undefined);
+  ).then(() => scheduleRetries());
 }

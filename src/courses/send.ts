@@ -69,3 +69,11 @@ export async function sendApplication(
   const second = await callEndpoint('registerCourse', request);
   return settleOutcomes([first, second]);
 }
+
+/**
+ * Whether a service refused the attempt's idempotency key: it was first used for another application
+ * (or by another account). The application is still unseen there; only a new key gets it filed.
+ */
+export function keyRefused(result: SendResult): boolean {
+  return result.kind === 'failed' && result.outcomes.some((o) => o.kind === 'bad-status' && o.status === 409);
+}

@@ -4,6 +4,7 @@
 
 import { callHost, hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
+import { SUBMISSION_TIMEOUT_MS } from '../host/http.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
@@ -18,7 +19,7 @@ import {
   showConceptualFormError,
   validateStepsOnTheWay,
 } from './form.ts';
-import { sendEntry, writeAhead } from './outbox.ts';
+import { acceptLateHostReply, holdForHost, releaseFromHost, sendEntry, writeAhead } from './outbox.ts';
 import type { OutboxEntry } from './outbox-entries.ts';
 import { renderConceptualApplication } from './paint.ts';
 import {
@@ -42,8 +43,20 @@ export const NOT_SAVED_MESSAGE =
   'still in the form: free some storage space on the device (or allow this app to store data), then ' +
   'submit again.';
 
-/** The payload handed to the host, until the host reports how it went. */
-let hostPayload: RegistrationPayload | undefined;
+/** The host's own request has this long; its report comes after it. */
+export const HOST_REPORT_TIMEOUT_MS = SUBMISSION_TIMEOUT_MS + 1000;
+
+type Written = { entry: OutboxEntry; stored: boolean };
+
+/** The application handed to the host, written ahead in the outbox, until the host reports on it. */
+interface HandOver {
+  written: Written;
+  timer?: ReturnType<typeof setTimeout>;
+  /** Its time ran out: the page has told the user it is kept, and delivers it itself. */
+  timedOut: boolean;
+}
+
+let handOver: HandOver | undefined;
 
 function setSubmitButtonSending(sending: boolean): void {
   const button = byId<HTMLButtonElement>(SUBMIT_BUTTON_ID);
@@ -68,16 +81,21 @@ function currentPayload(): RegistrationPayload {
   return buildRegistrationPayload(currentFormValues(), signedInEmail());
 }
 
+/** The device's record of the application, from the form as it is now. */
+function deviceRecord(registrationId: string, confirmed: boolean, applicationKey?: string) {
+  return {
+    ...buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown),
+    registrationIdConfirmed: confirmed,
+    ...(applicationKey ? { applicationKey } : {}),
+  };
+}
+
 /**
  * Stores the record of the application under both of the device's keys, then runs the status check.
  * A record the store refused is still painted, so that the identifier is on view for this session.
  */
 function saveRecordAndCheck(registrationId: string, confirmed: boolean, applicationKey?: string): void {
-  const record = {
-    ...buildApplicationRecord(currentFormValues(), registrationId, Date.now(), CONFIG.homeTown),
-    registrationIdConfirmed: confirmed,
-    ...(applicationKey ? { applicationKey } : {}),
-  };
+  const record = deviceRecord(registrationId, confirmed, applicationKey);
   const saved = saveDeviceRecord(record);
   checkZenariumState();
   if (!saved) {
@@ -104,8 +122,6 @@ function handleConceptualSuccess(reply: Record<string, unknown>, madeId?: string
   if (section) section.scrollTop = 0;
 }
 
-type Written = { entry: OutboxEntry; stored: boolean };
-
 /** Writes the application to the outbox under a made identifier and the session signed in now. */
 function writeAheadNow(payload: RegistrationPayload, failure?: SendFailure): Written {
   return writeAhead(payload, makeRegistrationId(), failure, currentSessionToken());
@@ -125,17 +141,52 @@ function handleConceptualOffline(written: Written): void {
   saveRecordAndCheck(written.entry.registrationId, false);
 }
 
-/** Written to the outbox first, then sent; the outcome decides the path. */
-async function submitOverWeb(payload: RegistrationPayload): Promise<void> {
+/** Written to the outbox first (unless `written` already is), then sent; the outcome decides the path. */
+async function submitOverWeb(payload: RegistrationPayload, written = writeAheadNow(payload)): Promise<void> {
   try {
-    // The entry keeps the session signed in now, even if the user signs out meanwhile.
-    const written = writeAheadNow(payload);
     const result = await sendEntry(written.entry);
     if (result?.kind === 'accepted') handleConceptualSuccess(result.reply, written.entry.registrationId);
     else handleConceptualOffline(written);
   } finally {
     setSubmitButtonSending(false);
   }
+}
+
+/** What the host is handed: the payload with the entry's key, which every later attempt sends too. */
+export function hostApplicationJson(payload: RegistrationPayload, entry: OutboxEntry): string {
+  return JSON.stringify({ ...payload, idempotencyKey: entry.idempotencyKey });
+}
+
+/** The host's time is up: the entry waits for the page's own sending, and the user is told so. */
+function hostTimedOut(current: HandOver): void {
+  if (handOver !== current || current.timedOut) return;
+  current.timedOut = true;
+  setSubmitButtonSending(false);
+  const entry = releaseFromHost(current.written.entry, 'failed');
+  handleConceptualOffline({ entry, stored: current.written.stored });
+}
+
+/**
+ * Hands the application to the host, written ahead with its key and session; when the host did not take
+ * it, gives the entry back for the web to send.
+ */
+function handToHost(payload: RegistrationPayload): HandOver['written'] | undefined {
+  // The entry keeps the session signed in now, even if the user signs out meanwhile.
+  const written = writeAheadNow(payload);
+  const current: HandOver = { written, timedOut: false };
+  holdForHost(written.entry.id);
+  // The family's reference is kept from now on, so that a reload before the report still shows it; the
+  // report rewrites it as the web path's outcome would.
+  if (written.stored) saveDeviceRecord(deviceRecord(written.entry.registrationId, false));
+  // Set before the call: a host may report from inside it.
+  handOver = current;
+  if (!hostTook('submitCourseApplication', [hostApplicationJson(payload, written.entry)])) {
+    handOver = undefined;
+    releaseFromHost(written.entry, 'not-taken');
+    return written;
+  }
+  if (handOver === current) current.timer = setTimeout(() => hostTimedOut(current), HOST_REPORT_TIMEOUT_MS);
+  return undefined;
 }
 
 /** The form's submit handler, whichever card is shown. Resolves once the web attempt has ended. */
@@ -152,13 +203,16 @@ export function submitConceptualRegistration(e: Event): Promise<void> {
   if (!validateStepsOnTheWay()) return Promise.resolve();
   const payload = currentPayload();
   setSubmitButtonSending(true);
-  if (hostOffers('submitCourseApplication')) {
-    hostPayload = payload;
-    // The host calls onNativeCourseSubmitted when it is done; a host that fails to take it leaves the web.
-    if (hostTook('submitCourseApplication', [JSON.stringify(payload)])) return Promise.resolve();
-    hostPayload = undefined;
+  // One hand-over at a time: a report carries nothing that says which application it is about, so while
+  // an earlier one may still be reported late, this one goes over the web.
+  let written: HandOver['written'] | undefined;
+  if (hostOffers('submitCourseApplication') && handOver === undefined) {
+    written = handToHost(payload);
+    if (!written) return Promise.resolve();
   }
-  return submitOverWeb(payload).catch((error: unknown) => logWarn('[Courses] submission failed:', error));
+  return submitOverWeb(payload, written).catch((error: unknown) =>
+    logWarn('[Courses] submission failed:', error),
+  );
 }
 
 function hostReply(respStr: unknown): Record<string, unknown> | undefined {
@@ -166,21 +220,45 @@ function hostReply(respStr: unknown): Record<string, unknown> | undefined {
   return isPlainObject(value) ? value : undefined;
 }
 
-/** The host's report on a submission it was handed. */
-export function onNativeCourseSubmitted(success: unknown, respStr: unknown): void {
-  setSubmitButtonSending(false);
-  const payload = hostPayload ?? currentPayload();
-  hostPayload = undefined;
-  const reply = hostReply(respStr);
-  if (!reply) {
-    handleConceptualOffline(writeAheadNow(payload, 'unreachable'));
-    return;
-  }
+/** Whether the host's report says a service took the application. */
+function hostAccepted(success: unknown, reply: Record<string, unknown> | undefined): boolean {
   // Here an identifier counts only at the top of the reply, not inside its `data`.
-  if (success === true && (reply.success === true || filledText(reply.registrationId) !== undefined)) {
-    handleConceptualSuccess(reply);
+  return (
+    reply !== undefined &&
+    success === true &&
+    (reply.success === true || filledText(reply.registrationId) !== undefined)
+  );
+}
+
+/**
+ * The host's report on the application it was handed. A report that answers no hand-over (none made, or
+ * already answered) changes nothing; one that comes after the host's time was up can only settle an
+ * entry the page has not delivered yet.
+ */
+export function onNativeCourseSubmitted(success: unknown, respStr: unknown): void {
+  const current = handOver;
+  if (!current) {
+    logWarn('[Courses] a host report on no application handed over was ignored');
     return;
   }
-  showToast(typeof reply.error === 'string' && reply.error !== '' ? reply.error : HOST_QUEUED_MESSAGE);
-  handleConceptualOffline(writeAheadNow(payload, 'unreachable'));
+  handOver = undefined;
+  if (current.timer !== undefined) clearTimeout(current.timer);
+  const reply = hostReply(respStr);
+  const accepted = hostAccepted(success, reply);
+  const { entry, stored } = current.written;
+  if (current.timedOut) {
+    if (!(accepted && reply && acceptLateHostReply(entry, reply)))
+      logWarn('[Courses] a late host report changed nothing');
+    return;
+  }
+  setSubmitButtonSending(false);
+  if (accepted && reply) {
+    releaseFromHost(entry, 'accepted');
+    handleConceptualSuccess(reply, entry.registrationId);
+    return;
+  }
+  const kept = releaseFromHost(entry, 'failed');
+  if (reply)
+    showToast(typeof reply.error === 'string' && reply.error !== '' ? reply.error : HOST_QUEUED_MESSAGE);
+  handleConceptualOffline({ entry: kept, stored });
 }
