@@ -233,6 +233,45 @@ describe('while no service takes it', () => {
     expect(toast()).toBe('✓ Queued application delivered! ID: ZEN-2026-4242424242');
   });
 
+  it('goes by itself once its backoff is over while the page stays open, one attempt at a time', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
+    queueOffline('Asha', 'ZEN-2026-1111');
+    let answers = 0;
+    const seen = services(() => (answers++ === 0 ? HttpResponse.error() : accept('ZEN-2026-5656565656')()));
+    await resendQueuedApplications('check');
+    expect(seen.admin).toEqual([]);
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_BACKOFF_MS + 100);
+    await vi.waitFor(() => expect(seen.admin).toEqual(['Asha']));
+    // The failed attempt doubles the wait, and the timer follows it.
+    await vi.advanceTimersByTimeAsync(2 * UNREACHABLE_BACKOFF_MS - 1000);
+    expect(seen.admin).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1200);
+    await vi.waitFor(() => expect(queuedApplications()).toEqual([]));
+    expect(seen.admin).toEqual(['Asha', 'Asha']);
+  });
+
+  it('takes a new key when a service says its key belongs to another application, and is filed', async () => {
+    queueOffline('Asha', 'ZEN-2026-1111');
+    const oldKey = queuedApplications()[0]?.idempotencyKey;
+    const keys: Array<string | null> = [];
+    server.use(
+      http.post(ADMIN, ({ request }) => {
+        const key = request.headers.get('Idempotency-Key');
+        keys.push(key);
+        return key === oldKey
+          ? HttpResponse.json({ success: false }, { status: 409 })
+          : HttpResponse.json({ success: true, registrationId: 'ZEN-2026-7171717171' });
+      }),
+      http.post(MAIN, () => HttpResponse.json({ success: false }, { status: 409 })),
+    );
+    await resendQueuedApplications('startup');
+    expect(keys).toEqual([oldKey, expect.any(String)]);
+    expect(keys[1]).not.toBe(oldKey);
+    expect(queuedApplications()).toEqual([]);
+    expect(readJsonObject(STORE_KEYS.conceptualApplication)?.registrationId).toBe('ZEN-2026-7171717171');
+  });
+
   it('never sends the same application twice at once', async () => {
     queueOffline('Asha', 'ZEN-2026-1111');
     let release: () => void = () => {};

@@ -119,7 +119,10 @@ export function holdForHost(entryId: string): void {
  * The host's part is over: its service `accepted` the entry (it leaves), it `failed` or ran out of time
  * (a failed attempt: the entry as kept is given back), or it never `took` it (the entry is as it was).
  */
-export function releaseFromHost(entry: OutboxEntry, outcome: 'accepted' | 'failed' | 'not-taken'): OutboxEntry {
+export function releaseFromHost(
+  entry: OutboxEntry,
+  outcome: 'accepted' | 'failed' | 'not-taken',
+): OutboxEntry {
   inFlight.delete(entry.id);
   let kept = entry;
   if (outcome === 'failed') {

@@ -7,7 +7,13 @@ import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import { queuedApplications } from './outbox.ts';
-import { NOT_SAVED_MESSAGE, onNativeCourseSubmitted, submitConceptualRegistration } from './submit.ts';
+import { UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
+import {
+  HOST_REPORT_TIMEOUT_MS,
+  NOT_SAVED_MESSAGE,
+  onNativeCourseSubmitted,
+  submitConceptualRegistration,
+} from './submit.ts';
 
 const server = useMockServices();
 const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;
@@ -422,6 +428,141 @@ describe('submission through the host', () => {
       expect(queued[0]?.payload).toMatchObject({ studentName: 'Asha Nair' });
       expect(queued[0]?.registrationId).toBe(storedRecord()?.registrationId);
     }
+  });
+
+  it('writes the entry, with its key and session, ahead of the host, and hands the host that key', async () => {
+    setCurrentUser({ name: 'Asha', email: 'asha@velun.org', sessionToken: 'tok-asha' });
+    server.use(http.get(ADMIN, () => HttpResponse.json({ success: true, application: null })));
+    const bridge = host();
+    const queuedWhenCalled: unknown[] = [];
+    bridge.submitCourseApplication.mockImplementation(() => queuedWhenCalled.push(...queuedApplications()));
+    fillForm();
+    await submit();
+    const [json] = bridge.submitCourseApplication.mock.calls[0] ?? [];
+    const [entry] = queuedApplications();
+    expect(queuedWhenCalled).toEqual([entry]);
+    expect(entry).toMatchObject({ sessionToken: 'tok-asha', attempts: 0 });
+    expect(JSON.parse(String(json))).toEqual({ ...entry?.payload, idempotencyKey: entry?.idempotencyKey });
+    // The family's reference is kept while the host holds it.
+    expect(storedRecord()).toMatchObject({
+      registrationId: entry?.registrationId,
+      registrationIdConfirmed: false,
+    });
+
+    onNativeCourseSubmitted(true, '{"success":true,"registrationId":"ZEN-2026-5151515151"}');
+    expect(queuedApplications()).toEqual([]);
+    expect(storedRecord()).toMatchObject({
+      registrationId: 'ZEN-2026-5151515151',
+      registrationIdConfirmed: true,
+    });
+  });
+
+  it('after a failure report, sends the entry itself on its backoff while the page stays open, same key', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    try {
+      const bridge = host();
+      fillForm();
+      await submit();
+      const key = queuedApplications()[0]?.idempotencyKey;
+      onNativeCourseSubmitted(false, '{"success":false,"error":"Server busy"}');
+      expect(queuedApplications()).toMatchObject([{ attempts: 1, idempotencyKey: key }]);
+      const keys: Array<string | null> = [];
+      server.use(
+        http.post(ADMIN, ({ request }) => {
+          keys.push(request.headers.get('Idempotency-Key'));
+          return HttpResponse.json({ success: true, registrationId: 'ZEN-2026-8080808080' });
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(UNREACHABLE_BACKOFF_MS - 2000);
+      expect(keys).toEqual([]);
+      await vi.advanceTimersByTimeAsync(3000);
+      await vi.waitFor(() => expect(queuedApplications()).toEqual([]));
+      expect(keys).toEqual([key]);
+      expect(bridge.submitCourseApplication).toHaveBeenCalledOnce();
+      expect(storedRecord()?.registrationId).toBe('ZEN-2026-8080808080');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // A host that reports late, twice or never: [reports after the time limit, outbox after them, record id]
+  it.each<[string, Array<[boolean, string]>, number, string | RegExp]>([
+    ['never', [], 1, /^ZEN-2026-\d{4}$/],
+    [
+      'late, with a success',
+      [[true, '{"success":true,"registrationId":"ZEN-2026-4343434343"}']],
+      0,
+      'ZEN-2026-4343434343',
+    ],
+    ['late, with a failure', [[false, '{"error":"Server busy"}']], 1, /^ZEN-2026-\d{4}$/],
+    [
+      'late, twice',
+      [
+        [true, '{"success":true,"registrationId":"ZEN-2026-4343434343"}'],
+        [true, '{"success":true,"registrationId":"ZEN-2026-9999999999"}'],
+      ],
+      0,
+      'ZEN-2026-4343434343',
+    ],
+  ])(
+    'a host that reports %s: the button is free after the time limit and the entry kept until delivered',
+    async (_case, reports, left, id) => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      try {
+        const bridge = host();
+        fillForm();
+        await submit();
+        await vi.advanceTimersByTimeAsync(HOST_REPORT_TIMEOUT_MS - 100);
+        expect(submitButton().disabled).toBe(true);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(submitButton().disabled).toBe(false);
+        expect(bridge.showToast).toHaveBeenLastCalledWith('Application recorded & queued for evaluation!');
+        const [entry] = queuedApplications();
+        expect(entry).toMatchObject({ attempts: 1 });
+        for (const [success, reply] of reports) onNativeCourseSubmitted(success, reply);
+        expect(queuedApplications()).toHaveLength(left);
+        expect(storedRecord()?.registrationId).toMatch(id);
+        expect(bridge.triggerLiveAlert).not.toHaveBeenCalled();
+      } finally {
+        // Nothing of this hand-over may reach the next test.
+        onNativeCourseSubmitted(false, '{}');
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it.each([
+    ['a success', true, '{"success":true,"registrationId":"ZEN-2026-6161616161"}'],
+    ['a failure', false, '{"success":false,"error":"Server busy"}'],
+    ['text that is not JSON', true, 'gateway error'],
+  ])(
+    'ignores a report of %s that answers no hand-over, and a second report of one',
+    (_kind, success, reply) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const bridge = host();
+        fillForm();
+        onNativeCourseSubmitted(success, reply);
+        expect(localStorage.length).toBe(0);
+        expect(bridge.showToast).not.toHaveBeenCalled();
+        expect(toast() ?? '').toBe('');
+        expect(warn).toHaveBeenCalledOnce();
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it('ignores a second report of the same hand-over', async () => {
+    const bridge = host();
+    fillForm();
+    await submit();
+    onNativeCourseSubmitted(true, '{"success":true,"registrationId":"ZEN-2026-5151515151"}');
+    const stored = localStorage.getItem(STORE_KEYS.conceptualApplication);
+    onNativeCourseSubmitted(false, '{"error":"late duplicate"}');
+    expect(localStorage.getItem(STORE_KEYS.conceptualApplication)).toBe(stored);
+    expect(queuedApplications()).toEqual([]);
+    expect(bridge.showToast).toHaveBeenCalledOnce();
   });
 
   it('falls back to the web when the host fails to take the application', async () => {
