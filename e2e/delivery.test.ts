@@ -433,3 +433,113 @@ for (const [label, odd] of ODD_TEXTS) {
     expect(errors).toEqual([]);
   });
 }
+
+test.describe('the host road', () => {
+  /** A host that takes submissions and never reports by itself; each call keeps the outbox as it was then. */
+  async function holdingHost(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const handed: Array<{ json: string; outbox: string | null }> = [];
+      (window as unknown as { __handed: typeof handed }).__handed = handed;
+      (window as unknown as { VelunNativeBridge: object }).VelunNativeBridge = {
+        submitCourseApplication(json: string) {
+          handed.push({ json, outbox: localStorage.getItem('velun_course_outbox') });
+        },
+      };
+    });
+  }
+
+  const handed = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { __handed: Array<{ json: string; outbox: string | null }> }).__handed,
+    );
+
+  const report = (page: Page, success: boolean, reply: string) =>
+    page.evaluate(([s, r]) => window.onNativeCourseSubmitted?.(s, r), [success, reply] as const);
+
+  test('the entry is written before the host is called, with the key the host is handed; a success removes it', async ({
+    page,
+  }) => {
+    await holdingHost(page);
+    await openApp(page);
+    await submitShortRegistration(page, uniqueName('Handed'));
+    await expect.poll(async () => (await handed(page)).length).toBe(1);
+    const [call] = await handed(page);
+    const [entry] = JSON.parse(call?.outbox ?? '[]');
+    expect(JSON.parse(call?.json ?? '{}')).toMatchObject({ idempotencyKey: entry.idempotencyKey });
+    expect(entry.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+
+    await report(page, true, '{"success":true,"registrationId":"ZEN-2026-1212121212"}');
+    await expect(page.locator('#app-toast')).toHaveText('Registration Successful! ID: ZEN-2026-1212121212');
+    expect(await outbox(page)).toEqual([]);
+  });
+
+  test('a reload before the host reports keeps the entry, and the page delivers it with the hand-over key', async ({
+    page,
+  }) => {
+    const name = uniqueName('Reloaded');
+    await holdingHost(page);
+    await openApp(page);
+    await submitShortRegistration(page, name);
+    await expect.poll(async () => (await handed(page)).length).toBe(1);
+    const { idempotencyKey } = JSON.parse((await handed(page))[0]?.json ?? '{}');
+    const keys: string[] = [];
+    await page.route(ADMIN_SUBMIT, (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      return route.fallback();
+    });
+    // The host that comes back after the reload offers no submission, so the page sends it itself.
+    await page.addInitScript(() => {
+      delete (window as unknown as { VelunNativeBridge?: object }).VelunNativeBridge;
+    });
+    await page.reload();
+    await expect(page.locator('#app-toast')).toHaveText(
+      /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
+    );
+    await expect.poll(() => outbox(page)).toEqual([]);
+    expect(keys).toEqual([idempotencyKey]);
+    expect(rowsFor(name)).toHaveLength(1);
+    // A report of the old page's hand-over that reaches the new one changes nothing.
+    const before = await page.evaluate(() => JSON.stringify(localStorage));
+    await report(page, true, '{"success":true,"registrationId":"ZEN-2026-3434343434"}');
+    expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+  });
+
+  test('after a failure report with the network up, the page delivers it within the backoff while it stays open', async ({
+    page,
+  }) => {
+    const name = uniqueName('Failed host');
+    await page.clock.install();
+    await holdingHost(page);
+    await openApp(page);
+    await submitShortRegistration(page, name);
+    await expect.poll(async () => (await handed(page)).length).toBe(1);
+    await report(page, false, '{"success":false,"error":"The host could not reach the admin service."}');
+    await expect(page.locator('#btn-submit-registration')).toBeEnabled();
+    expect(await outbox(page)).toMatchObject([{ attempts: 1 }]);
+    expect(rowsFor(name)).toHaveLength(0);
+
+    await page.clock.fastForward(31_000);
+    await expect(page.locator('#app-toast')).toHaveText(
+      /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
+    );
+    await expect.poll(() => outbox(page)).toEqual([]);
+    expect(rowsFor(name)).toHaveLength(1);
+  });
+
+  for (const [kind, success, reply] of [
+    ['a success', true, '{"success":true,"registrationId":"ZEN-2026-5656565656"}'],
+    ['a failure', false, '{"success":false,"error":"Server busy"}'],
+    ['text that is not JSON', true, '<html>gateway error</html>'],
+  ] as const) {
+    test(`a stray host report of ${kind} changes nothing in the store and shows nothing`, async ({
+      page,
+    }) => {
+      await holdingHost(page);
+      await openApp(page);
+      const before = await page.evaluate(() => JSON.stringify(localStorage));
+      await report(page, success, reply);
+      expect(await page.evaluate(() => JSON.stringify(localStorage))).toBe(before);
+      await expect(page.locator('#app-toast')).toHaveText('');
+    });
+  }
+});
