@@ -1,5 +1,9 @@
+import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { runConsole } from '../services/console.ts';
 import { exchanges, openEmulator, submitCourseForm } from './host-emulator.ts';
+
+const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
 
 test.describe('host emulator', () => {
   test('a course application goes through the host, and the call and its result are logged', async ({
@@ -8,12 +12,12 @@ test.describe('host emulator', () => {
     const app = await openEmulator(page);
     await submitCourseForm(page, app, 'Meera Menon');
 
+    // JSON text is shown once, as the JSON it is.
     const log = page.locator('#host-log');
-    await expect(log).toContainText(
-      'page → host  submitCourseApplication("{\\"studentName\\":\\"Meera Menon\\"',
-    );
+    await expect(log).toContainText('page → host  submitCourseApplication({"studentName":"Meera Menon"');
     await expect(log).toContainText('host → service  POST /api/submit-application(');
-    await expect(log).toContainText('host → page  onNativeCourseSubmitted(true, "{\\"success\\":true');
+    await expect(log).toContainText('host → page  onNativeCourseSubmitted(true, {"success":true');
+    await expect(log).not.toContainText('\\"');
     const id = await app.locator('#sub-card-reg-id').textContent();
     expect(id).toMatch(/^ZEN-2026-\d+$/);
     // The page announces the accepted application through the host, naming the course tab.
@@ -46,5 +50,82 @@ test.describe('host emulator', () => {
     const names = (await exchanges(page)).map((e) => e.name);
     expect(names).not.toContain('submitCourseApplication');
     expect(names).toContain('triggerLiveAlert');
+  });
+
+  test('a user signed in by the Google road submits natively: filed under the e-mail, and the decision comes back', async ({
+    page,
+  }) => {
+    const email = `road.${Date.now().toString(36)}@velun.test`;
+    const app = await openEmulator(page);
+    await page.locator('#host-open-windows').uncheck();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await app.locator('#login-pill-btn').tap();
+    await app.locator('#btn-google-sign-in').tap();
+    await expect.poll(async () => (await exchanges(page)).some((e) => e.name === 'openBrowser')).toBe(true);
+    await page.locator('#host-google-email').fill(email);
+    await page.locator('#host-google-oauth').click();
+    await expect(page.locator('#host-google-answer')).toHaveText('signed in');
+    const oauth = (await exchanges(page)).find((e) => e.name === 'onOAuthSuccess');
+    expect(JSON.parse(String(oauth?.args[1]))).toMatchObject({
+      email,
+      sessionToken: expect.stringMatching(/^[\w-]{43}$/),
+    });
+    await expect(page.locator('#host-google-address')).toHaveValue(
+      /^velun:\/\/auth\/google\?auth_google_user=/,
+    );
+
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await app.locator('#btn-google-next').tap();
+    await app.locator('#auth-input-age').fill('16');
+    await app.locator('#auth-input-gender').selectOption({ index: 2 });
+    await app.locator('#btn-profile-next').tap();
+    await app.locator('#auth-input-phone').fill('+91 98765 43210');
+    await app.locator('#btn-phone-submit').tap();
+    await expect(page.locator('#host-saved-user')).toContainText('sessionToken');
+    await app.locator('#btn-explore-velun').tap();
+
+    await submitCourseForm(page, app, 'Kavya Road');
+    const regId = app.locator('#sub-card-reg-id');
+    await expect(regId).toHaveText(/^ZEN-2026-\d{10}$/);
+    const registrationId = (await regId.textContent()) ?? '';
+    const request = (await exchanges(page)).find((e) => e.name === 'POST /api/submit-application');
+    expect(request?.args).toContain('Authorization: Bearer <sessionToken>');
+    expect(request?.args.some((a) => String(a).startsWith('Idempotency-Key: '))).toBe(true);
+
+    const saved = process.env.VELUN_DB_PATH;
+    process.env.VELUN_DB_PATH = STAND_IN_DB;
+    try {
+      const listed: string[] = [];
+      expect(runConsole(['applications'], (line) => listed.push(line))).toBe(0);
+      expect(listed.join('\n')).toMatch(new RegExp(`${registrationId}.*${email.replace(/\./g, '\\.')}`));
+      expect(runConsole(['decide', registrationId, 'confirmed'], () => undefined)).toBe(0);
+    } finally {
+      if (saved === undefined) delete process.env.VELUN_DB_PATH;
+      else process.env.VELUN_DB_PATH = saved;
+    }
+    await expect(app.locator('#sub-val-status')).toHaveText('✓ Application Approved & Seat Confirmed!', {
+      timeout: 15_000,
+    });
+  });
+
+  test("a pasted return address that is not the app's, or carries another state, signs nobody in", async ({
+    page,
+  }) => {
+    const app = await openEmulator(page);
+    await page.locator('#host-open-windows').uncheck();
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await app.locator('#login-pill-btn').tap();
+    await app.locator('#btn-google-sign-in').tap();
+    await expect.poll(async () => (await exchanges(page)).some((e) => e.name === 'openBrowser')).toBe(true);
+    const user = encodeURIComponent(encodeURIComponent(JSON.stringify({ email: 'x@velun.test' })));
+    for (const [address, answer] of [
+      [`https://evil.example/auth/google?auth_google_user=${user}`, /not the app's return address/],
+      [`velun://auth/google?auth_google_user=${user}&auth_state=onboarding_android_1_00`, /refused/],
+    ] as const) {
+      await page.locator('#host-google-address').fill(address);
+      await page.locator('#host-google-paste').click();
+      await expect(page.locator('#host-google-answer')).toHaveText(answer);
+    }
+    expect((await exchanges(page)).some((e) => e.name === 'onOAuthSuccess')).toBe(false);
   });
 });

@@ -29,6 +29,11 @@ declare global {
 
 const SUBMIT_TIMEOUT_MS = 15_000;
 const SUBMIT_PATH = '/api/submit-application';
+/** The stand-in Google chooser of the main site (this emulator's own origin) and its return. */
+const CHOOSER_PATH = '/dev/google/auth';
+const CALLBACK_PATH = '/api/auth/google/callback';
+/** The app's own return address, which a real host's activity receives. */
+const APP_RETURN = { protocol: 'velun:', host: 'auth', pathname: '/google' };
 
 // Every operation of the contract, each once: the compiler refuses a missing or unknown one.
 const OFFERED: Record<HostOperation, true> = {
@@ -50,6 +55,8 @@ let frameWindow: (Window & Partial<HostCallbacks>) | undefined;
 let savedUser: string | undefined;
 let savedSession: string | undefined;
 let chime: HTMLAudioElement | undefined;
+/** The `state` of the last Google address the page handed over, which the return must carry. */
+let googleState: string | undefined;
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
@@ -63,9 +70,21 @@ function value(id: string): string {
   return byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id)?.value ?? '';
 }
 
+/** A value as the log shows it: JSON text once, as the JSON it is, not quoted and escaped again. */
+function shown(value: unknown): string {
+  if (typeof value === 'string' && /^\s*[[{]/.test(value)) {
+    try {
+      return JSON.stringify(JSON.parse(value));
+    } catch {
+      // Not JSON after all: shown as the text it is.
+    }
+  }
+  return JSON.stringify(value);
+}
+
 function describe(exchange: Exchange): string {
-  const args = exchange.args.map((a) => JSON.stringify(a)).join(', ');
-  const result = exchange.result === undefined ? '' : ` → ${JSON.stringify(exchange.result)}`;
+  const args = exchange.args.map(shown).join(', ');
+  const result = exchange.result === undefined ? '' : ` → ${shown(exchange.result)}`;
   const arrow = {
     call: 'page → host',
     callback: 'host → page',
@@ -120,14 +139,45 @@ function adminUrl(): string {
   return document.body.dataset.adminUrl ?? '';
 }
 
+/** The session token of the user the host keeps (from saveUserSession or saveUserJson), if any. */
+function savedSessionToken(): string | undefined {
+  try {
+    const user = savedUser ? JSON.parse(savedUser) : undefined;
+    return typeof user?.sessionToken === 'string' && user.sessionToken !== '' ? user.sessionToken : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The headers a real host sends with a submission: the session proof of the user it keeps, and the
+ * application's own idempotency key (also in the body), so that a retry files it once.
+ */
+function submissionHeaders(applicationJson: string): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = savedSessionToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  try {
+    const key = JSON.parse(applicationJson)?.idempotencyKey;
+    if (typeof key === 'string' && key !== '') headers['Idempotency-Key'] = key;
+  } catch {
+    // Sent as it came: the service answers what it makes of it.
+  }
+  return headers;
+}
+
 /** What a real host does with a submission: send it to the admin service and report the answer. */
 async function sendSubmission(applicationJson: string): Promise<void> {
   const url = `${adminUrl()}${SUBMIT_PATH}`;
-  record({ kind: 'request', name: `POST ${SUBMIT_PATH}`, args: [applicationJson] });
+  const headers = submissionHeaders(applicationJson);
+  const shownHeaders = Object.entries(headers).map(([name, v]) =>
+    name === 'Authorization' ? `${name}: Bearer <sessionToken>` : `${name}: ${v}`,
+  );
+  record({ kind: 'request', name: `POST ${SUBMIT_PATH}`, args: [applicationJson, ...shownHeaders] });
   try {
     const response = await fetch(url, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers,
       body: applicationJson,
       signal: AbortSignal.timeout(SUBMIT_TIMEOUT_MS),
     });
@@ -154,6 +204,8 @@ function playChime(): void {
 const HOST: Required<VelunNativeBridgeApi> = {
   showToast() {},
   openBrowser(url) {
+    const state = chooserState(url);
+    if (state) googleState = state;
     if (checked('host-open-windows')) window.open(url, '_blank', 'noopener');
   },
   triggerLiveAlert() {},
@@ -212,6 +264,105 @@ function on(id: string, action: () => void): void {
   byId(id)?.addEventListener('click', action);
 }
 
+/** The `state` of an address of the stand-in chooser; undefined for any other address. */
+function chooserState(url: string): string | undefined {
+  try {
+    const address = new URL(url, location.href);
+    if (address.origin !== location.origin || address.pathname !== CHOOSER_PATH) return undefined;
+    return address.searchParams.get('state') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function googleOutput(text: string): void {
+  const output = byId('host-google-answer');
+  if (output) output.textContent = text;
+}
+
+/**
+ * What a real host's activity does with the app's return address: checks that it is the app's own and
+ * carries the state handed out, decodes the user (the query decoding, then once more) and signs it in.
+ */
+function returnFromAddress(address: string): void {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
+    googleOutput('not an address');
+    return;
+  }
+  if (
+    url.protocol !== APP_RETURN.protocol ||
+    url.host !== APP_RETURN.host ||
+    url.pathname !== APP_RETURN.pathname
+  ) {
+    googleOutput("not the app's return address (velun://auth/google?…)");
+    return;
+  }
+  const state = url.searchParams.get('auth_state') ?? '';
+  if (googleState !== undefined && state !== googleState) {
+    googleOutput('refused: its auth_state is not the state the host handed out');
+    return;
+  }
+  let userJson: string;
+  try {
+    userJson = decodeURIComponent(url.searchParams.get('auth_google_user') ?? '');
+    JSON.parse(userJson);
+  } catch {
+    googleOutput('refused: auth_google_user is not a user');
+    return;
+  }
+  googleState = undefined;
+  googleOutput('signed in');
+  const tab = value('host-google-tab');
+  if (tab) callPage('onOAuthSuccess', `session_${Date.now()}`, userJson, tab);
+  else callPage('onOAuthSuccess', `session_${Date.now()}`, userJson);
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+/**
+ * The whole Google road as a device walks it, through the stand-in chooser with the e-mail and name
+ * typed here: the chooser's answer, the main site's callback (which makes the session) and the app's
+ * return address. Without a hand-over from the page, the host starts one of its own.
+ */
+async function walkGoogleRoad(): Promise<void> {
+  const state = googleState ?? `onboarding_android_${Date.now()}_${randomHex(8)}`;
+  googleState = state;
+  const form = new URLSearchParams({
+    redirect_uri: `${location.origin}${CALLBACK_PATH}`,
+    state,
+    email: value('host-google-email').trim(),
+    name: value('host-google-name').trim(),
+  });
+  record({ kind: 'request', name: `POST ${CHOOSER_PATH}`, args: [form.get('email'), state] });
+  try {
+    const response = await fetch(CHOOSER_PATH, {
+      method: 'POST',
+      body: form,
+      signal: AbortSignal.timeout(10_000),
+    });
+    const html = new DOMParser().parseFromString(await response.text(), 'text/html');
+    const link = html.querySelector<HTMLAnchorElement>('a[href^="velun://"]')?.getAttribute('href');
+    record({ kind: 'reply', name: `${response.status}`, args: [link ?? 'no return address'] });
+    if (!link) {
+      googleOutput(html.querySelector('p')?.textContent ?? 'the chooser gave no return address');
+      return;
+    }
+    const field = byId<HTMLInputElement>('host-google-address');
+    if (field) field.value = link;
+    returnFromAddress(link);
+  } catch (error) {
+    record({ kind: 'reply', name: 'no answer', args: [String(error)] });
+    googleOutput('the main site did not answer');
+  }
+}
+
 function googleUser(): { email: string; name?: string } {
   const name = value('host-google-name').trim();
   return { email: value('host-google-email').trim(), ...(name ? { name } : {}) };
@@ -224,12 +375,8 @@ function bindControls(): void {
     if (output)
       output.textContent = answer === 'default' ? 'default (the host would leave the app)' : String(answer);
   });
-  on('host-google-oauth', () => {
-    const tab = value('host-google-tab');
-    const userJson = JSON.stringify(googleUser());
-    if (tab) callPage('onOAuthSuccess', `session_${Date.now()}`, userJson, tab);
-    else callPage('onOAuthSuccess', `session_${Date.now()}`, userJson);
-  });
+  on('host-google-oauth', () => void walkGoogleRoad());
+  on('host-google-paste', () => returnFromAddress(value('host-google-address')));
   on('host-google-completed', () => callPage('handleGoogleAuthCompleted', googleUser()));
   on('host-submit-result', () =>
     callPage('onNativeCourseSubmitted', checked('host-submit-success'), value('host-submit-reply')),
