@@ -153,4 +153,27 @@ describe('printing', () => {
     printRegistrationConfirmation();
     expect(print).toHaveBeenCalledOnce();
   });
+
+  it('hands a host that prints the whole document, every value as text, and opens no window', () => {
+    const printDocument = vi.fn();
+    window.VelunNativeBridge = { printDocument };
+    try {
+      const open = vi.spyOn(window, 'open');
+      writeJson(STORE_KEYS.conceptualApplication, {
+        registrationId: 'ZEN-2026-4321',
+        studentName: '<img src=x onerror=alert(1)>',
+      });
+      printRegistrationConfirmation();
+      expect(open).not.toHaveBeenCalled();
+      expect(printDocument).toHaveBeenCalledOnce();
+      const [jobName, html] = printDocument.mock.calls[0] ?? [];
+      expect(jobName).toBe('VELUN - Registration Confirmation (ZEN-2026-4321)');
+      const doc = new DOMParser().parseFromString(String(html), 'text/html');
+      expect(String(html).startsWith('<!doctype html>')).toBe(true);
+      expect(doc.querySelectorAll('img, script')).toHaveLength(0);
+      expect(rows(doc)[0]).toEqual(['Candidate Name:', '<img src=x onerror=alert(1)>']);
+    } finally {
+      delete window.VelunNativeBridge;
+    }
+  });
 });

@@ -1,6 +1,8 @@
 // The printable registration confirmation: a new window whose document is built with DOM calls (every
-// value as text), styled by its own print sheet, and printed 250 ms after it is written.
+// value as text), styled by its own print sheet, and printed 250 ms after it is written. A web view
+// prints nothing by itself, so a host that offers printing is handed the same document instead.
 
+import { hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { firstDeviceRecord } from './application-store.ts';
 import { type ConfirmationContent, confirmationContent } from './confirmation.ts';
@@ -64,17 +66,29 @@ function writeConfirmationDocument(doc: Document, content: ConfirmationContent, 
   doc.body.replaceChildren(main);
 }
 
+/** The whole confirmation document as text, for a host to load beside the page's assets and print. */
+export function confirmationHtml(content: ConfirmationContent, sheetHref: string): string {
+  const doc = document.implementation.createHTMLDocument('');
+  writeConfirmationDocument(doc, content, sheetHref);
+  return `<!doctype html>${doc.documentElement.outerHTML}`;
+}
+
 /** "🖨 Download / Print Registration Confirmation". */
 export function printRegistrationConfirmation(): void {
   const record = firstDeviceRecord();
   if (!record) return;
+  const sheetHref = new URL(printSheetUrl, document.baseURI).href;
+  if (hostOffers('printDocument')) {
+    const content = confirmationContent(record, Date.now(), CONFIG);
+    if (hostTook('printDocument', [content.windowTitle, confirmationHtml(content, sheetHref)])) return;
+  }
   const win = window.open('', '_blank');
   if (!win) {
     window.print();
     return;
   }
   const content = confirmationContent(record, Date.now(), CONFIG);
-  writeConfirmationDocument(win.document, content, new URL(printSheetUrl, document.baseURI).href);
+  writeConfirmationDocument(win.document, content, sheetHref);
   win.document.close();
   win.focus();
   setTimeout(() => win.print(), PRINT_DELAY_MS);

@@ -2,6 +2,14 @@
 
 import { logWarn } from './log.ts';
 
+/**
+ * The version of the contract between the page and the host (operations, callbacks, what the
+ * application handed over carries). The host reads it as `window.velunBridgeContract`. 2: the handed
+ * application carries its `idempotencyKey`, the page keeps it in its outbox until a service accepts it,
+ * and `printDocument` is offered to the host.
+ */
+export const BRIDGE_CONTRACT_VERSION = 2;
+
 /** Operations the Android host may inject; any of them may be missing. */
 export interface VelunNativeBridgeApi {
   showToast?(message: string): void;
@@ -13,6 +21,8 @@ export interface VelunNativeBridgeApi {
   clearUserSession?(): void;
   submitCourseApplication?(applicationJson: string): void;
   playChime?(): void;
+  /** Prints a whole HTML document (the course confirmation); `jobName` names the print job. */
+  printDocument?(jobName: string, html: string): void;
 }
 
 export type HostOperation = keyof VelunNativeBridgeApi;

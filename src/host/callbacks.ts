@@ -1,6 +1,7 @@
 // The page's callbacks that the host invokes. They exist as soon as the script has been read, and a
 // failure inside one never reaches the host.
 
+import { BRIDGE_CONTRACT_VERSION } from './bridge.ts';
 import { logWarn } from './log.ts';
 
 export interface HostCallbacks {
@@ -12,7 +13,10 @@ export interface HostCallbacks {
 }
 
 declare global {
-  interface Window extends Partial<HostCallbacks> {}
+  interface Window extends Partial<HostCallbacks> {
+    /** The bridge contract the page speaks, for the host to read. */
+    velunBridgeContract?: number;
+  }
 }
 
 function guarded<A extends unknown[], R>(name: string, fn: (...args: A) => R, onError: R): (...args: A) => R {
@@ -27,6 +31,7 @@ function guarded<A extends unknown[], R>(name: string, fn: (...args: A) => R, on
 }
 
 export function installHostCallbacks(callbacks: HostCallbacks): void {
+  window.velunBridgeContract = BRIDGE_CONTRACT_VERSION;
   window.handleNativeBack = guarded('handleNativeBack', callbacks.handleNativeBack, 'default' as const);
   window.onOAuthSuccess = guarded('onOAuthSuccess', callbacks.onOAuthSuccess, undefined);
   window.syncNativeUser = guarded('syncNativeUser', callbacks.syncNativeUser, undefined);

@@ -46,6 +46,7 @@ const OFFERED: Record<HostOperation, true> = {
   clearUserSession: true,
   submitCourseApplication: true,
   playChime: true,
+  printDocument: true,
 };
 const OPERATIONS = Object.keys(OFFERED) as HostOperation[];
 
@@ -229,6 +230,16 @@ const HOST: Required<VelunNativeBridgeApi> = {
     if (checked('host-submit-auto')) setTimeout(() => void sendSubmission(applicationJson), 0);
   },
   playChime,
+  printDocument(_jobName, html) {
+    // What PrintManager does on a device: the document in a view of its own, then the print dialogue.
+    if (!checked('host-open-windows')) return;
+    const win = window.open('', '_blank');
+    if (!win) return;
+    win.document.open();
+    win.document.write(html);
+    win.document.close();
+    win.addEventListener('load', () => win.print(), { once: true });
+  },
 };
 
 function offer(op: HostOperation, offered: boolean): void {
