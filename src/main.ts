@@ -62,7 +62,7 @@ import { registerLayer } from './shell/layers.ts';
 import { releaseLatePictures } from './shell/pictures.ts';
 import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
 import { repeatStep, runSteps, type StartupStep, whenFullyLoaded, whenPageReady } from './shell/startup.ts';
-import { onTabShown, setupNavigation } from './shell/tabs.ts';
+import { onTabShown, openNotificationTab, setupNavigation } from './shell/tabs.ts';
 
 // First of all: a Google return's session token leaves the address bar and the history entry.
 takeGoogleReturnFromAddress();
@@ -137,6 +137,7 @@ installHostCallbacks({
   syncNativeUser,
   onNativeCourseSubmitted,
   handleGoogleAuthCompleted,
+  openNotificationTab,
 });
 listenForGoogleMessages();
 

@@ -10,6 +10,8 @@ export interface HostCallbacks {
   syncNativeUser(userJson: unknown): void;
   onNativeCourseSubmitted(success: unknown, respStr: unknown): void;
   handleGoogleAuthCompleted(googleUser: unknown): void;
+  /** A device notification was tapped; `tab` is the name the page gave `triggerLiveAlert`. */
+  openNotificationTab(tab: unknown): void;
 }
 
 declare global {
@@ -45,4 +47,5 @@ export function installHostCallbacks(callbacks: HostCallbacks): void {
     callbacks.handleGoogleAuthCompleted,
     undefined,
   );
+  window.openNotificationTab = guarded('openNotificationTab', callbacks.openNotificationTab, undefined);
 }

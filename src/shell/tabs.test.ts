@@ -9,7 +9,9 @@ vi.mock('../alerts/live.ts', () => ({ loadLiveVideo: vi.fn(), pollLiveStatus: vi
 
 const { checkZenariumState } = await import('../courses/status.ts');
 const { loadLiveVideo } = await import('../alerts/live.ts');
-const { getCurrentTab, onTabShown, setupNavigation, switchTab, TAB_IDS } = await import('./tabs.ts');
+const { getCurrentTab, onTabShown, openNotificationTab, setupNavigation, switchTab, TAB_IDS } = await import(
+  './tabs.ts'
+);
 
 // The page's own wiring of the two tabs with an extra effect.
 onTabShown('courses', checkZenariumState);
@@ -81,5 +83,19 @@ describe('setupNavigation', () => {
     document.getElementById('top-nav-brand')?.click();
     expect(getCurrentTab()).toBe('home');
     expect(document.querySelectorAll('#bottom-nav-bar [data-tab]')).toHaveLength(5);
+  });
+});
+
+describe('a tap on a device notification', () => {
+  it.each<[unknown, string]>([
+    ['courses', 'courses-section'],
+    ['events', 'events-section'],
+    ['updates', 'news-section'],
+    ['settings', 'news-section'],
+    [undefined, 'news-section'],
+  ])('with the tab name %s leaves %s in view', (tab, section) => {
+    switchTab('news');
+    openNotificationTab(tab);
+    expect(activeSections()).toEqual([section]);
   });
 });

@@ -24,6 +24,14 @@ function sectionIdOf(tabId: string): string {
   return `${tabId}-section`;
 }
 
+/**
+ * The host's report of a tap on a device notification, with the tab name the page gave it: a tab comes
+ * into view; a name that is no tab ("updates", "settings") or no name leaves the page where it is.
+ */
+export function openNotificationTab(tab: unknown): void {
+  if (typeof tab === 'string' && (TAB_IDS as readonly string[]).includes(tab)) switchTab(tab);
+}
+
 /** Shows the tab `tabId`; an unknown id leaves no section active. */
 export function switchTab(tabId: string): void {
   currentTab = tabId;

@@ -392,6 +392,7 @@ function bindControls(): void {
   on('host-submit-result', () =>
     callPage('onNativeCourseSubmitted', checked('host-submit-success'), value('host-submit-reply')),
   );
+  on('host-notification-tap', () => callPage('openNotificationTab', value('host-notification-tab')));
   on('host-sync-user', () => callPage('syncNativeUser', savedUser ?? null));
   on('host-sync-none', () => callPage('syncNativeUser', null));
   on('host-reload', () => frameWindow?.location.reload());
