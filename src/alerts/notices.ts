@@ -3,11 +3,11 @@
 
 import {
   applicationKeyHeaders,
+  confirmedRegistrationId,
+  queryRegistrationId,
   readDeviceRecord,
-  storedRegistrationData,
   writeDeviceRecord,
 } from '../courses/application-store.ts';
-import { confirmedRegistrationId, confirmedStoredRegistrationId } from '../courses/outbox-store.ts';
 import { checkZenariumState } from '../courses/status.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
@@ -35,19 +35,6 @@ type StoredRecord = Record<string, unknown>;
 function currentEmail(): string {
   const email = getCurrentUser()?.email;
   return typeof email === 'string' ? email : '';
-}
-
-/**
- * The registration id the poll names: only one a service gave. An identifier the device made is the
- * family's reference and may belong to another family's application at the service.
- */
-function pollRegistrationId(application: StoredRecord | undefined): string {
-  return (
-    confirmedRegistrationId(application) ??
-    confirmedStoredRegistrationId() ??
-    confirmedRegistrationId(storedRegistrationData()) ??
-    ''
-  );
 }
 
 /** The last notice id received, for the query it answered; a changed query starts without it. */
@@ -90,7 +77,8 @@ function unseenNotices(notices: Notice[]): Notice[] {
 async function noticeRound(): Promise<void> {
   try {
     const application = readDeviceRecord();
-    const query = { email: currentEmail(), registrationId: pollRegistrationId(application) };
+    // Only an identifier a service gave: one the device made may be another family's at the service.
+    const query = { email: currentEmail(), registrationId: queryRegistrationId({ fromRecord: true }) };
     const asked = JSON.stringify(query);
     const since = cursor?.asked === asked ? cursor.since : undefined;
     // The key proves only a confirmed identifier: a made one is never sent, so it needs none.

@@ -1,6 +1,7 @@
 // The device's course application records: the record kept under two keys, the admin service's
 // application per account, the registration id and data of earlier versions, and the outbox list. This
-// module alone reads and writes them; the rest asks here.
+// module alone reads and writes them; the rest asks here: `currentApplication` for the application on
+// view, `queryRegistrationId` for the identifier a query may send.
 
 import { isPlainObject, parseJson } from '../host/json.ts';
 import {
@@ -15,6 +16,7 @@ import {
   writeJson,
   writeText,
 } from '../host/store.ts';
+import { asEntry } from './outbox-entries.ts';
 import type { AccountIdentity } from './status-rules.ts';
 
 /** The device's record, kept under both keys; the first is the one that is read. */
@@ -23,39 +25,99 @@ const DEVICE_RECORD_KEYS = [STORE_KEYS.conceptualApplication, STORE_KEYS.courseA
 /** The stored key of the outbox, which clearing the cache keeps. */
 export const OUTBOX_STORE_KEYS = [STORE_KEYS.courseOutbox] as const;
 
-function accountKeys(account: AccountIdentity): string[] {
-  return [
-    ...(account.email ? [accountAppKey(account.email)] : []),
-    ...(account.phone ? [accountAppKey(account.phone)] : []),
-  ];
-}
+/** The account an application is looked up for; both parts may be missing. */
+export type ApplicationAccount = Partial<Pick<AccountIdentity, 'email' | 'phone'>>;
 
-/** Where a stored record is looked for, in order: the e-mail's key, the phone's key, the device's record. */
-export function storedRecordKeys(account: AccountIdentity): string[] {
-  return [...accountKeys(account), STORE_KEYS.conceptualApplication];
+function accountKeys(account: ApplicationAccount): string[] {
+  const email = account.email?.trim().toLowerCase();
+  const phone = account.phone?.trim();
+  return [...(email ? [accountAppKey(email)] : []), ...(phone ? [accountAppKey(phone)] : [])];
 }
 
 /** The keys under which the admin service's application for the account is kept. */
-export function remoteRecordKeys(account: AccountIdentity): string[] {
+function remoteRecordKeys(account: AccountIdentity): string[] {
   return [STORE_KEYS.conceptualApplication, ...accountKeys(account)];
 }
 
-/** Where the settings badge looks, in order: the e-mail's application, then the device's own copies. */
-export function badgeRecordKeys(email: string | undefined): string[] {
-  return [
-    ...(email ? [accountAppKey(email.toLowerCase())] : []),
-    STORE_KEYS.lastConceptualApp,
-    STORE_KEYS.conceptualApplication,
-  ];
+/** An application as stored: its text, and what that reads as (undefined when it is not JSON). */
+export interface StoredApplication {
+  text: string;
+  value: unknown;
 }
 
-/** The first stored text among the account's record keys (an empty text counts as nothing). */
-export function firstStoredRecordText(account: AccountIdentity): string | undefined {
-  for (const key of storedRecordKeys(account)) {
+/**
+ * The current application: the account's copy (its e-mail's key, then its phone's), else the device's
+ * record. Empty text counts as nothing; text that is not JSON is given as it is, for the reader to judge.
+ */
+export function currentApplication(account: ApplicationAccount = {}): StoredApplication | undefined {
+  for (const key of [...accountKeys(account), STORE_KEYS.conceptualApplication]) {
     const text = readText(key);
-    if (text !== null && text !== '') return text;
+    if (text !== null && text !== '') return { text, value: parseJson(text) };
   }
   return undefined;
+}
+
+/**
+ * Once at start-up: a device whose record is empty takes the first readable record that an earlier
+ * version kept under another key (the second copy, then the last application). Those keys stay as they
+ * are, for an older version of the app that reads them.
+ */
+export function migrateOlderApplicationRecords(): void {
+  const current = readText(STORE_KEYS.conceptualApplication);
+  if (current !== null && current !== '') return;
+  for (const key of [STORE_KEYS.courseApplication, STORE_KEYS.lastConceptualApp]) {
+    const older = readJsonObject(key);
+    if (older) {
+      writeJson(STORE_KEYS.conceptualApplication, older);
+      return;
+    }
+  }
+}
+
+/** Whether the application that the device made this identifier for still waits in the outbox. */
+export function isQueued(registrationId: unknown): boolean {
+  return (
+    typeof registrationId === 'string' &&
+    registrationId !== '' &&
+    outboxItems().some((item) => asEntry(item)?.registrationId === registrationId)
+  );
+}
+
+/**
+ * The identifier that a status or notice query may name for this record: only one a service gave. One
+ * the device made (marked unconfirmed, or still waiting in the outbox) is the family's reference only.
+ */
+export function confirmedRegistrationId(record: unknown): string | undefined {
+  if (!isPlainObject(record) || record.registrationIdConfirmed === false) return undefined;
+  const id = record.registrationId;
+  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
+  if (typeof text !== 'string' || text === '' || isQueued(text)) return undefined;
+  return text;
+}
+
+/** Whether an identifier is one the device made and no service has confirmed yet. */
+function isUnconfirmedId(registrationId: string): boolean {
+  if (isQueued(registrationId)) return true;
+  const record = readDeviceRecord();
+  return record?.registrationId === registrationId && record.registrationIdConfirmed === false;
+}
+
+/**
+ * The identifier a query may send ("" for none), never one the device made. The notice poll names the
+ * device record's first (`fromRecord`), then the id and the registration data that earlier versions kept;
+ * the status check only the id kept alone, since its first run comes before the user is known and must
+ * not ask about the device's record.
+ */
+export function queryRegistrationId({ fromRecord }: { fromRecord: boolean }): string {
+  const plain = readText(STORE_KEYS.registrationId);
+  const stored = plain && !isUnconfirmedId(plain) ? plain : undefined;
+  if (!fromRecord) return stored ?? '';
+  return (
+    confirmedRegistrationId(readDeviceRecord()) ??
+    stored ??
+    confirmedRegistrationId(readJsonObject(STORE_KEYS.registrationData)) ??
+    ''
+  );
 }
 
 /** Keeps the admin service's application (as its JSON text) for the device and the account. */
@@ -116,17 +178,6 @@ export function saveDeviceRecord(record: object): boolean {
   return DEVICE_RECORD_KEYS.map((key) => writeJson(key, record)).every(Boolean);
 }
 
-/** The record to print: the first of the device's keys that holds text, when it reads as an object. */
-export function firstDeviceRecord(): Record<string, unknown> | undefined {
-  for (const key of DEVICE_RECORD_KEYS) {
-    const text = readText(key);
-    if (text === null || text === '') continue;
-    const value = parseJson(text);
-    return isPlainObject(value) ? value : undefined;
-  }
-  return undefined;
-}
-
 /**
  * Each device record that still carries the made `localId` takes the service's `serviceId`, now a
  * confirmed one (and the application's key, when the service gave one); true when one was rewritten.
@@ -145,16 +196,6 @@ export function adoptServiceId(localId: string, serviceId: string, applicationKe
     changed = writeJson(key, adopted) || changed;
   }
   return changed;
-}
-
-/** The plain registration id of earlier versions; null when absent. */
-export function storedRegistrationId(): string | null {
-  return readText(STORE_KEYS.registrationId);
-}
-
-/** The registration data of earlier versions, when it reads as an object. */
-export function storedRegistrationData(): Record<string, unknown> | undefined {
-  return readJsonObject(STORE_KEYS.registrationData);
 }
 
 /** The outbox's items as stored; anything but a list counts as empty. */

@@ -3,18 +3,13 @@
 
 import { isPlainObject } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
-import {
-  outboxItems,
-  readDeviceRecord,
-  storedRegistrationId,
-  writeOutboxItems,
-} from './application-store.ts';
+import { outboxItems, writeOutboxItems } from './application-store.ts';
 import { afterFailure, asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
 import type { RegistrationPayload } from './payload.ts';
 import type { SendFailure } from './send.ts';
 
 /** A key no other entry of any device will have. */
-function newIdempotencyKey(): string {
+export function newIdempotencyKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -40,15 +35,6 @@ export function queuedApplications(): OutboxEntry[] {
   return keyedItems()
     .map(asEntry)
     .filter((entry): entry is OutboxEntry => entry !== undefined);
-}
-
-/** Whether the application that the device made this identifier for still waits in the outbox. */
-export function isQueued(registrationId: unknown): boolean {
-  return (
-    typeof registrationId === 'string' &&
-    registrationId !== '' &&
-    queuedApplications().some((e) => e.registrationId === registrationId)
-  );
 }
 
 /** Rewrites the outbox; items that are not entries stay as they are. */
@@ -88,31 +74,6 @@ export function rewriteEntry(entry: OutboxEntry): void {
 /** Takes an entry out once a service has confirmed it; false when the store refused. */
 export function removeEntry(entryId: string): boolean {
   return updateOutbox((items) => items.filter((item) => asEntry(item)?.id !== entryId));
-}
-
-/**
- * The identifier that a status or notice query may name for this record: only one a service gave. One
- * the device made (marked unconfirmed, or still waiting in the outbox) is the family's reference only.
- */
-export function confirmedRegistrationId(record: unknown): string | undefined {
-  if (!isPlainObject(record) || record.registrationIdConfirmed === false) return undefined;
-  const id = record.registrationId;
-  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
-  if (typeof text !== 'string' || text === '' || isQueued(text)) return undefined;
-  return text;
-}
-
-/** Whether an identifier is one the device made and no service has confirmed yet. */
-function isUnconfirmedId(registrationId: string): boolean {
-  if (isQueued(registrationId)) return true;
-  const record = readDeviceRecord();
-  return record?.registrationId === registrationId && record.registrationIdConfirmed === false;
-}
-
-/** The registration id that earlier versions stored alone, when a service gave it. */
-export function confirmedStoredRegistrationId(): string | undefined {
-  const plain = storedRegistrationId();
-  return plain && !isUnconfirmedId(plain) ? plain : undefined;
 }
 
 /** Whether a queued application still needs this session token to reach the services. */

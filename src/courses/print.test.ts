@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_KEYS, writeJson, writeText } from '../host/store.ts';
+import { migrateOlderApplicationRecords } from './application-store.ts';
 import { confirmationContent } from './confirmation.ts';
 import { PRINT_DELAY_MS, printRegistrationConfirmation } from './print.ts';
 
@@ -124,10 +125,11 @@ describe('printing', () => {
     expect(win.print).toHaveBeenCalledOnce();
   });
 
-  it('takes the second record when the first key holds nothing', () => {
+  it('prints the second copy of an earlier version once start-up has taken it into the record', () => {
     const win = fakeWindow();
     vi.spyOn(window, 'open').mockReturnValue(win as unknown as Window);
     writeJson(STORE_KEYS.courseApplication, { registrationId: 'ZEN-2026-5555' });
+    migrateOlderApplicationRecords();
     printRegistrationConfirmation();
     expect(win.document.title).toBe('VELUN - Registration Confirmation (ZEN-2026-5555)');
   });

@@ -4,7 +4,8 @@
 
 import { hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
-import { firstDeviceRecord } from './application-store.ts';
+import { isPlainObject } from '../host/json.ts';
+import { currentApplication } from './application-store.ts';
 import { type ConfirmationContent, confirmationContent } from './confirmation.ts';
 import printSheetUrl from './print-sheet.css?url';
 
@@ -75,8 +76,8 @@ export function confirmationHtml(content: ConfirmationContent, sheetHref: string
 
 /** "🖨 Download / Print Registration Confirmation". */
 export function printRegistrationConfirmation(): void {
-  const record = firstDeviceRecord();
-  if (!record) return;
+  const record = currentApplication()?.value;
+  if (!isPlainObject(record)) return;
   const sheetHref = new URL(printSheetUrl, document.baseURI).href;
   if (hostOffers('printDocument')) {
     const content = confirmationContent(record, Date.now(), CONFIG);

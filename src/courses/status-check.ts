@@ -2,30 +2,33 @@
 // when the admin service answers the account's query.
 
 import { callEndpoint } from '../host/http.ts';
-import { parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
 import { oneAtATime } from '../shell/startup.ts';
-import { applicationKeyHeaders, firstStoredRecordText, storeRemoteRecord } from './application-store.ts';
-import { confirmedStoredRegistrationId, isQueued } from './outbox-store.ts';
+import {
+  applicationKeyHeaders,
+  currentApplication,
+  isQueued,
+  queryRegistrationId,
+  storeRemoteRecord,
+} from './application-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
 
 /** What the device holds for the check: whose account, the stored record, and what to ask. */
 function deviceSide() {
   const identity = accountIdentity(getCurrentUser());
-  const storedText = firstStoredRecordText(identity);
-  const stored = storedText === undefined ? undefined : parseJson(storedText);
+  const current = currentApplication(identity);
   // An identifier the device made is never asked about: it may be another family's at the service.
-  const query = statusQuery(identity, confirmedStoredRegistrationId() ?? '');
-  return { identity, storedText, stored, query };
+  const query = statusQuery(identity, queryRegistrationId({ fromRecord: false }));
+  return { identity, current, stored: current?.value, query };
 }
 
 type DeviceSide = ReturnType<typeof deviceSide>;
 
 /** Without any stored text, nothing on the device says that an application exists. */
 function settle(side: DeviceSide): void {
-  if (side.storedText === undefined) showFormAtStart();
+  if (side.current === undefined) showFormAtStart();
 }
 
 /** One round of the remote half: the admin service's answer for the account, applied on arrival. */

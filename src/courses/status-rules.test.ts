@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../host/http.ts';
-import { remoteRecordKeys, storedRecordKeys } from './application-store.ts';
 import {
   accountIdentity,
   decisionOf,
@@ -26,7 +25,7 @@ describe('decisionOf', () => {
   });
 });
 
-describe('account identity and keys', () => {
+describe('account identity and query', () => {
   it('trims and lower-cases the e-mail, trims the phone, and counts a name or an e-mail as signed in', () => {
     expect(accountIdentity({ email: ' Asha@Example.IN ', phone: ' +91 98765 43210 ' })).toEqual({
       email: 'asha@example.in',
@@ -36,25 +35,6 @@ describe('account identity and keys', () => {
     expect(accountIdentity({ name: 'Asha' })).toEqual({ email: '', phone: '', signedIn: true });
     expect(accountIdentity({ phone: '9876543210' }).signedIn).toBe(false);
     expect(accountIdentity(undefined)).toEqual({ email: '', phone: '', signedIn: false });
-  });
-
-  it.each([
-    [
-      { email: 'a@x.in', phone: '98', signedIn: true },
-      ['velun_account_app_a@x.in', 'velun_account_app_98', 'velun_conceptual_application'],
-    ],
-    [{ email: '', phone: '98', signedIn: true }, ['velun_account_app_98', 'velun_conceptual_application']],
-    [{ email: '', phone: '', signedIn: false }, ['velun_conceptual_application']],
-  ])('%o looks for stored records under %o', (identity, keys) => {
-    expect(storedRecordKeys(identity)).toEqual(keys);
-  });
-
-  it('stores the admin service answer under the device key and both account keys', () => {
-    expect(remoteRecordKeys({ email: 'a@x.in', phone: '98', signedIn: true })).toEqual([
-      'velun_conceptual_application',
-      'velun_account_app_a@x.in',
-      'velun_account_app_98',
-    ]);
   });
 
   it.each([

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseVolumePercent } from '../shell/preferences.ts';
 import {
-  applicationKeys,
   BADGES,
   type Badge,
   dialogFacts,
@@ -141,53 +140,15 @@ describe('the status badge', () => {
     ['"WAITLISTED" is still under review', { status: 'WAITLISTED' }, BADGES.underReview],
     ['no status', { registrationId: 'ZEN-2026-1234' }, BADGES.underReview],
   ])('%s', (_name, application, badge) => {
-    const store = new Map([['velun_account_app_asha@example.in', json(application)]]);
-    expect(
-      storedApplicationBadge(applicationKeys({ email: 'Asha@Example.in' }), (k) => store.get(k) ?? null),
-    ).toEqual(badge);
+    expect(storedApplicationBadge({ text: json(application), value: application })).toEqual(badge);
   });
 
-  it.each<[string, UserFields | undefined, Record<string, string>, Badge | undefined]>([
-    ['nothing stored', { email: 'a@example.in' }, {}, { text: 'NOT SUBMITTED', color: '#94a3b8' }],
-    [
-      'the account copy wins over the device copies',
-      { email: 'a@example.in' },
-      {
-        'velun_account_app_a@example.in': json({ status: 'CONFIRMED' }),
-        velun_last_conceptual_app: json({ status: 'CANCELLED' }),
-        velun_conceptual_application: json({ status: 'PENDING' }),
-      },
-      BADGES.approved,
-    ],
-    [
-      'without an account copy, the last application',
-      { email: 'a@example.in' },
-      { velun_last_conceptual_app: json({ status: 'CANCELLED' }), velun_conceptual_application: json({}) },
-      BADGES.waitlisted,
-    ],
-    [
-      'then the device-wide application, also for a user without an e-mail',
-      { phone: '9876543210' },
-      { velun_conceptual_application: json({ status: 'CONFIRMED' }) },
-      BADGES.approved,
-    ],
-    [
-      'then for nobody signed in',
-      undefined,
-      { velun_conceptual_application: json({ status: 'PENDING' }) },
-      BADGES.underReview,
-    ],
-    [
-      'unreadable text leaves the badge as it was',
-      { email: 'a@example.in' },
-      {
-        'velun_account_app_a@example.in': '{not json',
-        velun_conceptual_application: json({ status: 'CONFIRMED' }),
-      },
-      undefined,
-    ],
-  ])('%s', (_name, user, stored, badge) => {
-    expect(storedApplicationBadge(applicationKeys(user), (k) => stored[k] ?? null)).toEqual(badge);
+  it.each<[string, Parameters<typeof storedApplicationBadge>[0], Badge | undefined]>([
+    ['nothing stored', undefined, BADGES.notSubmitted],
+    ['stored JSON null', { text: 'null', value: null }, BADGES.notSubmitted],
+    ['unreadable text leaves the badge as it was', { text: '{not json', value: undefined }, undefined],
+  ])('%s', (_name, current, badge) => {
+    expect(storedApplicationBadge(current)).toEqual(badge);
   });
 });
 

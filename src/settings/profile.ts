@@ -1,7 +1,8 @@
 // What the settings screens show of the user, the application status and the stored preferences: pure
 // decisions over records and stored texts.
 
-import { badgeRecordKeys } from '../courses/application-store.ts';
+import type { StoredApplication } from '../courses/application-store.ts';
+import { decisionOf } from '../courses/status-rules.ts';
 import { isPlainObject, parseJson } from '../host/json.ts';
 
 export type UserFields = Record<string, unknown>;
@@ -119,36 +120,21 @@ export function dialogFacts(user: UserFields | undefined, placeholderEmail: stri
   };
 }
 
-/** The badge of a stored application, by its status (compared upper-cased, as the course tab does). */
+/** The badge of a stored application, by its status, as the course tab decides it. */
 function statusBadge(application: unknown): Badge {
-  const status = isPlainObject(application) ? application.status : undefined;
-  const upper = typeof status === 'string' ? status.toUpperCase() : '';
-  if (upper === 'CONFIRMED' || upper === 'APPROVED') return BADGES.approved;
-  if (upper === 'CANCELLED' || upper === 'REJECTED') return BADGES.waitlisted;
+  const decision = decisionOf(isPlainObject(application) ? application.status : undefined);
+  if (decision === 'approved') return BADGES.approved;
+  if (decision === 'rejected') return BADGES.waitlisted;
   return BADGES.underReview;
 }
 
-/** Where the badge looks, in order: the account's application, then the device's own copies. */
-export function applicationKeys(user: UserFields | undefined): string[] {
-  return badgeRecordKeys(text(user, 'email'));
-}
-
 /**
- * The status badge from the first of `keys` that holds something; undefined (leave the badge as it is)
- * when that text does not read as JSON.
+ * The status badge of the current application (the account's copy, else the device's); undefined (leave
+ * the badge as it is) when its text does not read as JSON.
  */
-export function storedApplicationBadge(
-  keys: string[],
-  read: (key: string) => string | null,
-): Badge | undefined {
-  for (const key of keys) {
-    const stored = read(key);
-    if (stored === null || stored === '') continue;
-    const application = parseJson(stored);
-    if (application === null) continue;
-    return application === undefined ? undefined : statusBadge(application);
-  }
-  return BADGES.notSubmitted;
+export function storedApplicationBadge(current: StoredApplication | undefined): Badge | undefined {
+  if (current === undefined || current.value === null) return BADGES.notSubmitted;
+  return current.value === undefined ? undefined : statusBadge(current.value);
 }
 
 /** The stored chime preferences as the switch and slider show them. */

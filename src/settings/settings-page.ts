@@ -2,7 +2,7 @@
 // motion switches, the about rows, clearing the cache and signing out.
 
 import { playTestChimeSound } from '../alerts/sound.ts';
-import { OUTBOX_STORE_KEYS } from '../courses/application-store.ts';
+import { currentApplication, OUTBOX_STORE_KEYS } from '../courses/application-store.ts';
 import { callHost } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { clearStore, readText, writeText } from '../host/store.ts';
@@ -30,7 +30,6 @@ import {
 import { switchTab } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
 import {
-  applicationKeys,
   type Badge,
   heroFacts,
   pickSettingsUser,
@@ -80,7 +79,9 @@ function paintStatusBadge(badge: Badge): void {
 
 /** The parts of the page that come from the store, painted again after the store has changed. */
 function paintStoredState(user: UserFields | undefined): void {
-  const badge = storedApplicationBadge(applicationKeys(user), readText);
+  // The badge reads the e-mail's copy of the account's application, not the phone's.
+  const email = typeof user?.email === 'string' ? user.email : undefined;
+  const badge = storedApplicationBadge(currentApplication(email ? { email } : {}));
   if (badge) paintStatusBadge(badge);
   setSwitch(PUSH_SWITCH_ID, isPushEnabled());
 }
