@@ -33,7 +33,7 @@ export function upgradeIdempotency(db: Db): void {
       db.exec(`ALTER TABLE idempotent_answers ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
 }
 
-export const KEY_REUSED = 'This idempotency key was already used for another request.';
+const KEY_REUSED = 'This idempotency key was already used for another request.';
 
 export interface Answer {
   status: 201 | 200;

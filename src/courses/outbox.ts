@@ -93,7 +93,7 @@ export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefi
  * for), so that a queued application goes while the page stays open, without a start, a tab visit or a
  * return of the connection. Entries under way or waiting for their account are left out.
  */
-export function scheduleRetries(): void {
+function scheduleRetries(): void {
   if (retryTimer !== undefined) clearTimeout(retryTimer);
   retryTimer = undefined;
   const times = queuedApplications()

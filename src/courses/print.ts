@@ -68,7 +68,7 @@ function writeConfirmationDocument(doc: Document, content: ConfirmationContent, 
 }
 
 /** The whole confirmation document as text, for a host to load beside the page's assets and print. */
-export function confirmationHtml(content: ConfirmationContent, sheetHref: string): string {
+function confirmationHtml(content: ConfirmationContent, sheetHref: string): string {
   const doc = document.implementation.createHTMLDocument('');
   writeConfirmationDocument(doc, content, sheetHref);
   return `<!doctype html>${doc.documentElement.outerHTML}`;

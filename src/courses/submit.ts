@@ -153,7 +153,7 @@ async function submitOverWeb(payload: RegistrationPayload, written = writeAheadN
 }
 
 /** What the host is handed: the payload with the entry's key, which every later attempt sends too. */
-export function hostApplicationJson(payload: RegistrationPayload, entry: OutboxEntry): string {
+function hostApplicationJson(payload: RegistrationPayload, entry: OutboxEntry): string {
   return JSON.stringify({ ...payload, idempotencyKey: entry.idempotencyKey });
 }
 
