@@ -1,9 +1,6 @@
-import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { runConsole } from '../services/console.ts';
+import { newAddress, runStandInConsole } from './helpers.ts';
 import { exchanges, openEmulator, submitCourseForm } from './host-emulator.ts';
-
-const STAND_IN_DB = resolve('.e2e', 'velun.sqlite');
 
 test.describe('host emulator', () => {
   test('a course application goes through the host, and the call and its result are logged', async ({
@@ -55,7 +52,7 @@ test.describe('host emulator', () => {
   test('a user signed in by the Google road submits natively: filed under the e-mail, and the decision comes back', async ({
     page,
   }) => {
-    const email = `road.${Date.now().toString(36)}@velun.test`;
+    const email = newAddress('road');
     const app = await openEmulator(page);
     await page.locator('#host-open-windows').uncheck();
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -92,17 +89,10 @@ test.describe('host emulator', () => {
     expect(request?.args).toContain('Authorization: Bearer <sessionToken>');
     expect(request?.args.some((a) => String(a).startsWith('Idempotency-Key: '))).toBe(true);
 
-    const saved = process.env.VELUN_DB_PATH;
-    process.env.VELUN_DB_PATH = STAND_IN_DB;
-    try {
-      const listed: string[] = [];
-      expect(runConsole(['applications'], (line) => listed.push(line))).toBe(0);
-      expect(listed.join('\n')).toMatch(new RegExp(`${registrationId}.*${email.replace(/\./g, '\\.')}`));
-      expect(runConsole(['decide', registrationId, 'confirmed'], () => undefined)).toBe(0);
-    } finally {
-      if (saved === undefined) delete process.env.VELUN_DB_PATH;
-      else process.env.VELUN_DB_PATH = saved;
-    }
+    const listed: string[] = [];
+    expect(runStandInConsole(['applications'], (line) => listed.push(line))).toBe(0);
+    expect(listed.find((line) => line.includes(registrationId))).toContain(email);
+    expect(runStandInConsole(['decide', registrationId, 'confirmed'])).toBe(0);
     await expect(app.locator('#sub-val-status')).toHaveText('✓ Application Approved & Seat Confirmed!', {
       timeout: 15_000,
     });
