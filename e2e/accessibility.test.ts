@@ -46,15 +46,6 @@ const LAYERS: LayerCase[] = [
     close: pressEscape,
   },
   {
-    name: 'article',
-    selector: '#news-article-view',
-    open: async (page) => {
-      await page.locator('#nav-btn-news').tap();
-      await page.locator('#news-article-card').tap();
-    },
-    close: async (page) => page.locator('#news-article-back').tap(),
-  },
-  {
     name: 'sign-in dialog',
     selector: '#auth-onboarding-modal',
     open: async (page) => page.locator('#login-pill-btn').tap(),

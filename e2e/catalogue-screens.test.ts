@@ -7,6 +7,7 @@ import {
   installFakeBridge,
   openApp,
   pressBack,
+  signedIn,
 } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
@@ -172,28 +173,45 @@ test.describe('home', () => {
 });
 
 test.describe('news', () => {
-  test('an article left open stays open across tabs; back closes it unseen, then goes home', async ({
+  test('with the article open both bars stay usable; it stays open across tabs, and back closes it unseen', async ({
     page,
   }) => {
+    await signedIn(page, { name: 'Asha Nair', email: 'asha.news@velun.test', authProvider: 'email' });
     await openApp(page);
     await tab(page, 'news').tap();
     await page.locator('#news-article-card').tap();
     await expect(page.locator('#news-article-title')).toBeFocused();
-    // The open article keeps the bars out of reach; the host's sign-in callback can still switch tabs.
-    const switchTo = (tabId: string) =>
-      page.evaluate((id) => window.onOAuthSuccess?.('s', '{"name":"Asha Nair"}', id), tabId);
-    await switchTo('events');
-    await expect(page.locator('#events-section')).toHaveClass(/active/);
-    await expect(tab(page, 'events')).not.toHaveAttribute('aria-hidden');
-    await switchTo('news');
+    // Part of the news tab: only the feed it replaces leaves the accessibility tree.
+    await expect(page.locator('#news-feed-view')).toBeHidden();
+    for (const bar of ['#top-nav-bar', '#bottom-nav-bar']) {
+      expect(
+        await page.locator(bar).evaluate((el) => el.closest('[inert], [aria-hidden="true"]')),
+      ).toBeNull();
+    }
+    await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(1);
+
+    await page.locator('#top-nav-bell-btn').tap();
+    await expect(page.locator('#notifications-full-page')).toBeVisible();
+    await page.locator('#notifications-back-btn').tap();
+    await expect(page.locator('#notifications-full-page')).toBeHidden();
+    await page.locator('#profile-avatar-btn').tap();
+    await expect(page.locator('#settings-full-page')).toBeVisible();
+    await page.locator('#settings-back-btn').tap();
+    await expect(page.locator('#settings-full-page')).toBeHidden();
+    for (const id of ['home', 'images', 'courses', 'events', 'news']) {
+      await tab(page, id).tap();
+      await expect(page.locator(`#${id}-section`)).toHaveClass(/active/);
+    }
     await expect(page.locator('#news-article-view')).toBeVisible();
-    await switchTo('images');
+
+    await tab(page, 'images').tap();
     expect(await pressBack(page)).toBe('handled');
     await expect(page.locator('#images-section')).toHaveClass(/active/);
     expect(await pressBack(page)).toBe('handled');
     await expect(page.locator('#home-section')).toHaveClass(/active/);
     await tab(page, 'news').tap();
     await expect(page.locator('#news-feed-view')).toBeVisible();
+    await expect(page.locator('#news-article-view')).toBeHidden();
   });
 
   test('"Back" returns to the feed; feed and article have no serious accessibility violation', async ({

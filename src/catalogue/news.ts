@@ -1,7 +1,8 @@
-// The news tab's feed and article views. Which one shows is kept across tab switches.
+// The news tab's feed and article views. Which one shows is kept across tab switches. The article is part
+// of the tab, not a layer over the app: both bars stay in reach while it shows, and the feed it replaces is
+// hidden.
 
 import { byId } from '../shell/dom.ts';
-import { enterLayer, leaveLayer } from '../shell/layers.ts';
 import { getCurrentTab, switchTab } from '../shell/tabs.ts';
 
 const FEED_VIEW = 'news-feed-view';
@@ -19,10 +20,7 @@ export function openSaturnArticle(): void {
   const feed = byId(FEED_VIEW);
   if (feed) feed.hidden = true;
   const article = byId(ARTICLE_VIEW);
-  if (article) {
-    article.hidden = false;
-    enterLayer(article);
-  }
+  if (article) article.hidden = false;
   const section = byId('news-section');
   if (section) section.scrollTop = 0;
   byId('news-article-title')?.focus({ preventScroll: true });
@@ -32,10 +30,7 @@ export function openSaturnArticle(): void {
 export function closeSaturnArticle(): void {
   const article = byId(ARTICLE_VIEW);
   const hadFocus = article?.contains(document.activeElement) ?? false;
-  if (article) {
-    article.hidden = true;
-    leaveLayer(article);
-  }
+  if (article) article.hidden = true;
   const feed = byId(FEED_VIEW);
   if (feed) feed.hidden = false;
   if (hadFocus) byId('news-article-card')?.focus({ preventScroll: true });

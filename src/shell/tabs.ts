@@ -1,6 +1,5 @@
 // The tab model: one of five sections shows at a time, chosen from the bottom bar.
 
-import { syncOutsideInert } from './layers.ts';
 import { releaseLatePictures } from './pictures.ts';
 import { rovingTarget } from './roving.ts';
 
@@ -61,8 +60,6 @@ export function switchTab(tabId: string): void {
     // keyboard and screen-reader users continue in the section that shows.
     if (focusLeaves) incoming.focus({ preventScroll: true });
   }
-  // An overlay inside a section (the article) is in reach only while its section shows.
-  syncOutsideInert();
   shownListeners.get(tabId)?.();
 }
 
