@@ -6,10 +6,12 @@ import {
   expectNoSeriousA11yViolations,
   hostCalls,
   installFakeBridge,
+  newAddress,
   openApp,
   pressBack,
   runStandInConsole,
   sessionFor,
+  signedInWithSession,
   submitShortRegistration,
   withStandInDb,
 } from './helpers.ts';
@@ -23,6 +25,13 @@ function postToRegistration(registrationId: string, title: string, body: string)
 }
 
 const APPLICATION = buildRegistrationPayload(FILLED, '');
+
+/** The organisation decides an application in the running stand-in's database, without a notice. */
+function decideInStandIn(registrationId: string, status: string): void {
+  withStandInDb((db) =>
+    db.prepare('UPDATE applications SET status = ? WHERE registration_id = ?').run(status, registrationId),
+  );
+}
 
 /** An application sent without a session, as the admin service accepts it: its identifier and key. */
 async function anonymousApplication(page: Page): Promise<{ registrationId: string; applicationKey: string }> {
@@ -144,6 +153,33 @@ test.describe('notice poller against the stand-in', () => {
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('notified_'))),
     ).toHaveLength(1);
+  });
+});
+
+test.describe('a decision notice that names no identifier', () => {
+  test('redraws the course tab at once from the status answer', async ({ page }) => {
+    await signedInWithSession(page, newAddress('decided'));
+    await page.clock.install();
+    await openApp(page);
+    await submitShortRegistration(page, 'Asha Nair');
+    const regId = page.locator('#sub-card-reg-id');
+    await expect(regId).toHaveText(/^ZEN-2026-\d{10}$/);
+    const registrationId = (await regId.textContent()) ?? '';
+    const status = page.locator('#sub-val-status');
+    await expect(status).toHaveText('Under Admissions Evaluation');
+
+    // The admin service chose this notice for the applicant; its text names no identifier.
+    decideInStandIn(registrationId, 'CONFIRMED');
+    postToRegistration(registrationId, 'Application Confirmed', 'Welcome to the programme.');
+    const asked = page.waitForResponse(
+      (r) => r.url().includes('/api/submit-application') && r.request().method() === 'GET',
+    );
+    await page.clock.fastForward(6000);
+    await expect(page.locator('#app-toast')).toHaveText(
+      '📢 Application Confirmed: Welcome to the programme.',
+    );
+    await expect(status).toHaveText('✓ Application Approved & Seat Confirmed!');
+    expect(await (await asked).json()).toMatchObject({ application: { status: 'CONFIRMED' } });
   });
 });
 

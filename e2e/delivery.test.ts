@@ -348,40 +348,48 @@ test('a host whose every method throws leaves no uncaught error: the page takes 
   expect(errors).toEqual([]);
 });
 
-test('2,000 waiting notices make at most three announcements and one chime', async ({ page }) => {
-  const notices = Array.from({ length: 2000 }, (_, n) => ({
-    id: `bulk-${n}`,
-    title: `Notice ${n}`,
-    body: 'x',
-  }));
-  await page.route(`${NOTICES}*`, (route) =>
-    route.fulfill({ json: { success: true, data: notices }, headers: CORS }),
-  );
-  await installFakeBridge(page, ['triggerLiveAlert']);
-  await page.addInitScript(() => {
-    const plays: number[] = [];
-    (window as unknown as { __plays: number[] }).__plays = plays;
-    HTMLMediaElement.prototype.play = function play() {
-      plays.push(Date.now());
-      return Promise.resolve();
-    };
+const BACKLOGS: Array<[string, number, string[]]> = [
+  ['4 waiting notices make 4 device notifications', 4, []],
+  ['2,000 waiting notices make 10 and one that says how many more came', 2000, ['1990 more notices arrived']],
+];
+
+for (const [name, waiting, summaries] of BACKLOGS) {
+  test(`${name}, with one chime, and every one is marked seen`, async ({ page }) => {
+    const notices = Array.from({ length: waiting }, (_, n) => ({
+      id: `bulk-${n}`,
+      title: `Notice ${n}`,
+      body: 'x',
+    }));
+    await page.route(`${NOTICES}*`, (route) =>
+      route.fulfill({ json: { success: true, data: notices }, headers: CORS }),
+    );
+    await installFakeBridge(page, ['triggerLiveAlert']);
+    await page.addInitScript(() => {
+      const plays: number[] = [];
+      (window as unknown as { __plays: number[] }).__plays = plays;
+      HTMLMediaElement.prototype.play = function play() {
+        plays.push(Date.now());
+        return Promise.resolve();
+      };
+    });
+    await page.clock.install();
+    await openApp(page);
+    await expect(page.locator('#app-toast')).toHaveText(`📢 Notice ${waiting - 1}: x`);
+    await page.clock.fastForward(6_000);
+    await page.clock.fastForward(6_000);
+    const shown = Math.min(waiting, 10);
+    const newest = Array.from({ length: shown }, (_, n) => [`Notice ${waiting - shown + n}`, 'x']);
+    expect((await hostCalls(page, 'triggerLiveAlert')).map((c) => c.args.slice(0, 2))).toEqual([
+      ...newest,
+      ...summaries.map((text) => ['VELUN Notifications', text]),
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { __plays: number[] }).__plays.length)).toBe(1);
+    const marks = await page.evaluate(
+      () => Object.keys(localStorage).filter((k) => k.startsWith('notified_')).length,
+    );
+    expect(marks).toBe(waiting);
   });
-  await page.clock.install();
-  await openApp(page);
-  await expect(page.locator('#app-toast')).toHaveText('📢 Notice 1999: x');
-  await page.clock.fastForward(6_000);
-  await page.clock.fastForward(6_000);
-  expect((await hostCalls(page, 'triggerLiveAlert')).map((c) => c.args[0])).toEqual([
-    'Notice 1997',
-    'Notice 1998',
-    'Notice 1999',
-  ]);
-  expect(await page.evaluate(() => (window as unknown as { __plays: number[] }).__plays.length)).toBe(1);
-  const marks = await page.evaluate(
-    () => Object.keys(localStorage).filter((k) => k.startsWith('notified_')).length,
-  );
-  expect(marks).toBe(2000);
-});
+}
 
 const ODD_TEXTS: Array<[string, string]> = [
   ['a lone high surrogate', 'Asha \uD83D Nair'],

@@ -56,12 +56,22 @@ export function registrationIdOf(record: unknown): string | undefined {
   return typeof id === 'number' && Number.isFinite(id) ? String(id) : nonEmptyText(id);
 }
 
-/** Notices one round announces at most: the newest of those not seen before. */
-const ANNOUNCED_PER_ROUND = 3;
+/**
+ * Notices one round announces at most: enough for an ordinary backlog (a phone offline while the
+ * organisation posted several), few enough that a flood does not bury the device.
+ */
+const ANNOUNCED_PER_ROUND = 10;
 
 /** The notices of `unseen` that a round announces: the newest few, in list (oldest first) order. */
 export function noticesToAnnounce(unseen: Notice[]): Notice[] {
   return unseen.slice(-ANNOUNCED_PER_ROUND);
+}
+
+export const MORE_NOTICES_TITLE = 'VELUN Notifications';
+
+/** The one device notification's text for the notices a round marked seen without announcing them. */
+export function moreNoticesText(count: number): string {
+  return count === 1 ? '1 more notice arrived' : `${count} more notices arrived`;
 }
 
 function standsAlone(text: string, at: number, length: number): boolean {

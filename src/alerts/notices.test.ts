@@ -236,7 +236,7 @@ describe('decisions', () => {
     ]);
     await pollAppPushNotifications();
     expect(storedApplication().status).toBe('CANCELLED');
-    expect(checkZenariumState).toHaveBeenCalledTimes(2);
+    expect(checkZenariumState).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -263,16 +263,30 @@ describe('decisions', () => {
 });
 
 describe('bounds', () => {
-  it('of 2,000 waiting notices announces the 3 newest with one chime and marks all seen', async () => {
-    const waiting = Array.from({ length: 2000 }, (_, n) => ({ id: `n${n}`, title: `T${n}`, body: 'b' }));
-    answerWith(waiting);
+  it.each([
+    ['a backlog of 4 announces all four, with no summary', 4, 4, []],
+    ['a backlog of exactly 10 announces all ten, with no summary', 10, 10, []],
+    ['a backlog of 11 announces the 10 newest and says one more came', 11, 10, ['1 more notice arrived']],
+    [
+      'a flood of 2,000 announces the 10 newest and says how many more came',
+      2000,
+      10,
+      ['1990 more notices arrived'],
+    ],
+  ])('%s, with one chime, and marks all seen', async (_name, waiting, shown, summaries) => {
+    answerWith(Array.from({ length: waiting }, (_, n) => ({ id: `n${n}`, title: `T${n}`, body: 'b' })));
     await pollAppPushNotifications();
-    expect(toasts()).toEqual(['📢 T1997: b', '📢 T1998: b', '📢 T1999: b']);
-    expect(pushes()).toHaveLength(3);
+    const newest = Array.from({ length: shown }, (_, n) => `T${waiting - shown + n}`);
+    expect(toasts()).toEqual(newest.map((title) => `📢 ${title}: b`));
+    expect(pushes()).toEqual([
+      ...newest.map((title) => [title, 'b', 'courses']),
+      ...summaries.map((text) => ['VELUN Notifications', text, 'courses']),
+    ]);
     expect(audio.starts).toHaveLength(1);
-    expect(Object.keys(localStorage).filter((k) => k.startsWith('notified_'))).toHaveLength(2000);
+    expect(Object.keys(localStorage).filter((k) => k.startsWith('notified_'))).toHaveLength(waiting);
     await pollAppPushNotifications();
-    expect(toasts()).toHaveLength(3);
+    expect(toasts()).toHaveLength(shown);
+    expect(pushes()).toHaveLength(shown + summaries.length);
   });
 
   it('asks after the last notice received, and afresh once the query changes', async () => {
@@ -315,14 +329,17 @@ describe('whose decision', () => {
       { id: 1, title: 'Application Confirmed', body: 'Registration ZEN-2026-43210.' },
     ],
     ['a notice that names no application', PENDING, { id: 1, title: 'Application Confirmed' }],
-  ])('applies nothing for %s', async (_name, record, notice: Notice = CONFIRMED_NOTICE) => {
-    localStorage.setItem(APP_KEY, JSON.stringify(record));
-    answerWith([notice]);
-    await pollAppPushNotifications();
-    expect(toasts()).toHaveLength(1);
-    expect(storedApplication()).toEqual(record);
-    expect(checkZenariumState).not.toHaveBeenCalled();
-  });
+  ])(
+    'writes no status for %s, and asks the service through the status check',
+    async (_name, record, notice: Notice = CONFIRMED_NOTICE) => {
+      localStorage.setItem(APP_KEY, JSON.stringify(record));
+      answerWith([notice]);
+      await pollAppPushNotifications();
+      expect(toasts()).toHaveLength(1);
+      expect(storedApplication()).toEqual(record);
+      expect(checkZenariumState).toHaveBeenCalledOnce();
+    },
+  );
 
   it('never names an identifier the device made in the query', async () => {
     localStorage.setItem(APP_KEY, JSON.stringify({ ...PENDING, registrationIdConfirmed: false }));

@@ -19,6 +19,8 @@ import { showToast } from '../shell/toast.ts';
 import {
   type DecisionStatus,
   decisionStatus,
+  MORE_NOTICES_TITLE,
+  moreNoticesText,
   type Notice,
   noticeIdOf,
   noticeNames,
@@ -41,18 +43,17 @@ function currentEmail(): string {
 let cursor: { asked: string; since: string } | undefined;
 
 /**
- * Applies a decision to the application stored now, and only when the notice names its confirmed
+ * Writes a decision into the application stored now, and only when the notice names its confirmed
  * identifier and it is still the one the poll started with: an application submitted while the poll
- * waited must not be replaced. False when the store refused.
+ * waited must not be replaced, and a broadcast must not decide anyone's application. False when the
+ * store refused.
  */
 function applyDecision(status: DecisionStatus, notice: Notice, startedWith: StoredRecord): boolean {
   const id = confirmedRegistrationId(startedWith);
   if (id === undefined || !noticeNames(notice, id)) return true;
   const current = readDeviceRecord();
   if (!current || confirmedRegistrationId(current) !== id) return true;
-  if (!writeDeviceRecord({ ...current, status })) return false;
-  checkZenariumState();
-  return true;
+  return writeDeviceRecord({ ...current, status });
 }
 
 function announce(notice: Notice): void {
@@ -70,9 +71,53 @@ function unseenNotices(notices: Notice[]): Notice[] {
   });
 }
 
+interface TakenNotices {
+  /** A notice announced a decision while an application was stored. */
+  decided: boolean;
+  /** Every notice was taken; false when the store refused, so that the cursor stays. */
+  complete: boolean;
+}
+
 /**
- * One round: of the notices not seen before, the newest few are announced (with one chime) and all are
- * marked seen, so that a long backlog makes a few announcements, not thousands.
+ * Marks and announces the unseen notices of one answer. A refused write ends the round; the notices
+ * not reached come again in a later one.
+ */
+function takeNotices(notices: Notice[], application: StoredRecord | undefined): TakenNotices {
+  const taken: TakenNotices = { decided: false, complete: false };
+  const unseen = unseenNotices(notices);
+  const announced = new Set(noticesToAnnounce(unseen));
+  let chimed = false;
+  let passedOver = 0;
+  for (const notice of unseen) {
+    const mark = notifiedKey(noticeIdOf(notice) ?? '');
+    // Test and set with nothing in between: a notice listed twice is taken once.
+    if (readText(mark) !== null) continue;
+    if (!writeText(mark, '1')) return taken;
+    if (announced.has(notice)) {
+      if (!chimed) playVelunNotificationSound();
+      chimed = true;
+      announce(notice);
+    } else {
+      passedOver += 1;
+    }
+    const status = decisionStatus(notice.title);
+    if (status && application) {
+      taken.decided = true;
+      if (!applyDecision(status, notice, application)) return taken;
+    }
+  }
+  if (passedOver > 0 && isPushEnabled()) {
+    triggerOsLevelPush(MORE_NOTICES_TITLE, moreNoticesText(passedOver), 'courses');
+  }
+  return { ...taken, complete: true };
+}
+
+/**
+ * One round: of the notices not seen before, the newest ten are announced (with one chime) and all are
+ * marked seen; past ten, one device notification says how many more came, so that a flood makes a few
+ * announcements, not thousands. A decision notice for a device with an application runs the status
+ * check, which asks the service: a service that chose the notice for this applicant may name no
+ * identifier in it.
  */
 async function noticeRound(): Promise<void> {
   try {
@@ -90,23 +135,9 @@ async function noticeRound(): Promise<void> {
     });
     if (outcome.kind !== 'ok') return;
     const notices = noticesOf(outcome.data);
-    const unseen = unseenNotices(notices);
-    const announced = new Set(noticesToAnnounce(unseen));
-    let chimed = false;
-    for (const notice of unseen) {
-      const mark = notifiedKey(noticeIdOf(notice) ?? '');
-      // Test and set with nothing in between: a notice listed twice is taken once.
-      if (readText(mark) !== null) continue;
-      // A refused write ends the poll; the notices not reached come again in a later one.
-      if (!writeText(mark, '1')) return;
-      if (announced.has(notice)) {
-        if (!chimed) playVelunNotificationSound();
-        chimed = true;
-        announce(notice);
-      }
-      const status = decisionStatus(notice.title);
-      if (status && application && !applyDecision(status, notice, application)) return;
-    }
+    const { decided, complete } = takeNotices(notices, application);
+    if (decided) checkZenariumState();
+    if (!complete) return;
     const newest = notices
       .map(noticeIdOf)
       .filter((id) => id !== undefined)
