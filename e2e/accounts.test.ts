@@ -104,9 +104,11 @@ test.describe('accounts that belong to their owners', () => {
     await page.route(`${adminUrl}/api/auth/verify-otp`, (route) =>
       route.fulfill({ json: { success: true }, headers: { 'Access-Control-Allow-Origin': mainUrl } }),
     );
-    const withProof: string[] = [];
-    page.on('request', async (r) => {
-      if (isService(r.url()) && (await r.headerValue('authorization'))) withProof.push(r.url());
+    // Kept as they start, and their headers read at the end: a listener that awaited before keeping a
+    // request could still be waiting when the list is read.
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (isService(r.url())) sent.push(r);
     });
     await openApp(page);
     await signUpWithCode(page, newAddress('plain'), 'Plain User');
@@ -114,6 +116,8 @@ test.describe('accounts that belong to their owners', () => {
     const statusQuery = page.waitForResponse((r) => r.url().includes('/api/submit-application?'));
     await page.locator('#nav-btn-courses').tap();
     await statusQuery;
-    expect(withProof).toEqual([]);
+    expect(sent.some((r) => r.url().includes('/api/submit-application?'))).toBe(true);
+    const proofs = await Promise.all(sent.map((r) => r.headerValue('authorization')));
+    expect(proofs.filter((proof) => proof !== null)).toEqual([]);
   });
 });

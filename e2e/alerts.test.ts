@@ -84,8 +84,14 @@ test.describe('notifications page', () => {
   test('the device back button leaves the page open', async ({ page }) => {
     await openApp(page);
     await page.locator('#top-nav-bell-btn').tap();
-    await pressBack(page);
-    await expect(page.locator('#notifications-full-page')).toBeVisible();
+    const view = page.locator('#notifications-full-page');
+    await expect(view).toHaveCSS('transform', 'none');
+    expect(await pressBack(page)).toBe('default');
+    // A close shows at once, long before the page has slid away and hidden: it leaves its open state and
+    // gives the frame back.
+    expect(await view.evaluate((el) => el.classList.contains('open'))).toBe(true);
+    expect(await page.locator('#bottom-nav-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    await expect(view).toBeVisible();
   });
 
   test('has no serious accessibility violation', async ({ page }) => {

@@ -57,6 +57,24 @@ async function inFlight(page: Page) {
   );
 }
 
+/** Records, inside the page, the path of each POST at the moment the page starts it. */
+async function recordPosts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const posts: string[] = [];
+    (window as unknown as { __posts: string[] }).__posts = posts;
+    const original = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const request = input instanceof Request ? input : undefined;
+      const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+      if (method === 'POST') posts.push(new URL(String(request?.url ?? input), location.href).pathname);
+      return original(input, init);
+    };
+  });
+}
+
+const postsSent = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __posts: string[] }).__posts.length);
+
 /** Routes that never answer; kept so that nothing is left half-handled when the test ends. */
 async function hang(page: Page, url: string, only?: (route: Route) => boolean): Promise<void> {
   await page.route(url, async (route) => {
@@ -157,24 +175,29 @@ test('a submission told to wait by a rate limit stays queued and goes once the w
   for (const url of [ADMIN_SUBMIT, MAIN_SUBMIT]) {
     await page.route(url, (route) => (limited ? route.fulfill(tooMany) : route.fallback()));
   }
+  await recordPosts(page);
   await page.clock.install();
   await openApp(page);
   await submitShortRegistration(page, name);
   await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
   const [entry] = await outbox(page);
   expect(entry?.holdUntil).toEqual(expect.any(Number));
+  const refusedSends = await postsSent(page);
+  expect(refusedSends).toBeGreaterThan(0);
 
   limited = false;
-  // A start of the course tab's status check inside the wait sends nothing.
+  // A start of the course tab's status check inside the wait sends nothing: counted where the page
+  // sends, since the stand-in would merge a repeated key into the one row anyway.
   await page.locator('#nav-btn-home').tap();
   await page.locator('#nav-btn-courses').tap();
   await page.clock.fastForward(30_000);
-  expect(rowsFor(name)).toHaveLength(0);
+  expect(await postsSent(page)).toBe(refusedSends);
   await page.clock.fastForward(16_000);
   await expect(page.locator('#app-toast')).toHaveText(
     /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
   );
   await expect.poll(() => outbox(page)).toEqual([]);
+  expect(await postsSent(page)).toBe(refusedSends + 1);
   expect(rowsFor(name)).toHaveLength(1);
 });
 

@@ -223,6 +223,18 @@ describe('the message from the pop-up', () => {
   const post = (data: unknown, origin: string) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin }));
   const message = { type: 'VELUN_GOOGLE_AUTH', user: { email: 'kiran@velun.org' }, state: PENDING };
+  const LATER = 'onboarding_web_1767225600001_ffeeddccbbaa99887766554433221100';
+
+  /**
+   * A later sign-in's message, waited for until it is taken: whatever came before it has been handled
+   * by then, so `queries` holds every look-up those earlier messages made, and nothing else.
+   */
+  async function afterEarlierMessages(queries: string[]): Promise<void> {
+    sessionStorage.setItem(SESSION_KEYS.googleAuthState, LATER);
+    post({ type: 'VELUN_GOOGLE_AUTH', user: { email: 'later@velun.org' }, state: LATER }, MAIN_ORIGIN);
+    await vi.waitFor(() => expect(queries).toContain('later@velun.org'));
+    queries.splice(queries.indexOf('later@velun.org'), 1);
+  }
 
   it('is taken from the main site with the pending state, once', async () => {
     const queries = lookUp(unknownUser);
@@ -230,7 +242,7 @@ describe('the message from the pop-up', () => {
     post(message, MAIN_ORIGIN);
     await vi.waitFor(() => expect(shownStep()).toEqual(['step-google-success']));
     post(message, MAIN_ORIGIN);
-    await new Promise((r) => setTimeout(r, 20));
+    await afterEarlierMessages(queries);
     expect(queries).toEqual(['kiran@velun.org']);
   });
 
@@ -241,8 +253,8 @@ describe('the message from the pop-up', () => {
     const queries = lookUp(unknownUser);
     sessionStorage.setItem(SESSION_KEYS.googleAuthState, PENDING);
     post(data, origin);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(queries).toEqual([]);
     expect(sessionStorage.getItem(SESSION_KEYS.googleAuthState)).toBe(PENDING);
+    await afterEarlierMessages(queries);
+    expect(queries).toEqual([]);
   });
 });
