@@ -4,6 +4,7 @@ import {
   newAddress,
   openApp,
   runStandInConsole,
+  sessionFor,
   signUpWithCode,
   submitShortRegistration,
 } from './helpers.ts';
@@ -120,4 +121,90 @@ test.describe('accounts that belong to their owners', () => {
     const proofs = await Promise.all(sent.map((r) => r.headerValue('authorization')));
     expect(proofs.filter((proof) => proof !== null)).toEqual([]);
   });
+});
+
+/** What the device keeps of applications: the current records and those of earlier versions. */
+const OLDER_KEYS = ['velun_registration_id', 'velun_registration_data', 'velun_last_conceptual_app'];
+const SESSION_ENDS: Array<{ name: string; end(page: Page, token: string): Promise<void> }> = [
+  {
+    name: 'signing out on the settings page',
+    end: async (page) => {
+      await page.locator('#profile-avatar-btn').tap();
+      await page.locator('#settings-sign-out-row').tap();
+      await expect(page.locator('#app-toast')).toHaveText('You have been signed out.');
+    },
+  },
+  {
+    name: 'a service that answers 401 to the session',
+    end: async (page, token) => {
+      // The session ends at the service (it expired there); the next request that carries it is refused.
+      expect(
+        (await page.request.post(`${adminUrl}/api/auth/logout`, { headers: bearer(token) })).status(),
+      ).toBe(204);
+      const refused = page.waitForResponse((r) => r.url().includes('/api/submit-application?'));
+      await page.locator('#nav-btn-home').tap();
+      await page.locator('#nav-btn-courses').tap();
+      expect((await refused).status()).toBe(401);
+      await expect(page.locator('#app-toast')).toHaveText('Your session has ended. Please sign in again.');
+      await expect(page.locator('#auth-onboarding-modal')).toBeVisible();
+    },
+  },
+];
+
+test.describe('the end of a session', () => {
+  for (const { name, end } of SESSION_ENDS) {
+    test(`${name} forgets the user and every application record, older keys too, and keeps the queue`, async ({
+      page,
+    }) => {
+      const email = newAddress('ending');
+      const token = await sessionFor(page.request, email);
+      await page.addInitScript(
+        ({ address, sessionToken }) => {
+          if (localStorage.getItem('velun_current_user')) return;
+          const user = {
+            name: 'Rema Nair',
+            email: address,
+            authProvider: 'email',
+            authenticated: true,
+            sessionToken,
+          };
+          localStorage.setItem('velun_current_user', JSON.stringify(user));
+        },
+        { address: email, sessionToken: token },
+      );
+      // Submissions are turned away, so that the application waits in the outbox.
+      for (const url of [`${adminUrl}/api/submit-application`, `${mainUrl}/api/courses/register`]) {
+        await page.route(url, (route) =>
+          route.request().method() === 'POST'
+            ? route.fulfill({
+                status: 503,
+                json: { success: false },
+                headers: { 'Access-Control-Allow-Origin': mainUrl },
+              })
+            : route.fallback(),
+        );
+      }
+      await openApp(page);
+      await submitShortRegistration(page, 'Asha Nair');
+      await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+      await page.evaluate((keys) => {
+        for (const key of keys)
+          localStorage.setItem(
+            key,
+            key === 'velun_registration_id' ? 'ZEN-2026-0042' : '{"registrationId":"ZEN-2026-0042"}',
+          );
+      }, OLDER_KEYS);
+
+      await end(page, token);
+      const left = await page.evaluate(() => Object.keys(localStorage));
+      expect(left.filter((k) => /user|application|account_app|registration|last_conceptual/.test(k))).toEqual(
+        [],
+      );
+      const queued = await page.evaluate(() =>
+        JSON.parse(localStorage.getItem('velun_course_outbox') ?? '[]'),
+      );
+      expect(queued).toHaveLength(1);
+      await expect(page.locator('#login-pill-btn')).toBeVisible();
+    });
+  }
 });
