@@ -2,7 +2,7 @@
 // where it can be seen, the bottom bar is one set of tabs, and every screen passes axe.
 
 import { expect, type Page, test } from '@playwright/test';
-import { expectNoSeriousA11yViolations, openApp, signedIn } from './helpers.ts';
+import { animationsSettled, expectNoSeriousA11yViolations, openApp, signedIn } from './helpers.ts';
 
 const USER = { name: 'Meera Iyer', email: 'meera.a11y@velun.test', authProvider: 'email' };
 
@@ -424,7 +424,7 @@ test.describe('every screen and state: axe finds nothing serious, and every targ
       await openApp(page);
       await state.reach(page);
       // Transitions settle before measuring.
-      await page.waitForTimeout(400);
+      await animationsSettled(page);
       await expectNoSeriousA11yViolations(page);
       expect(await smallTargets(page)).toEqual([]);
     });

@@ -2,6 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { IOTD_FEED } from '../src/catalogue/feed.ts';
 import { pictureSrcset } from '../src/shell/pictures.ts';
 import {
+  animationsSettled,
   expectNoSeriousA11yViolations,
   hostCalls,
   installFakeBridge,
@@ -111,7 +112,7 @@ test.describe('images of the day', () => {
   test('the images screen has no serious accessibility violation', async ({ page }) => {
     await openApp(page);
     await tab(page, 'images').tap();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await expectNoSeriousA11yViolations(page, '#images-section');
   });
 });
@@ -219,7 +220,7 @@ test.describe('news', () => {
   }) => {
     await openApp(page);
     await tab(page, 'news').tap();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await expectNoSeriousA11yViolations(page, '#news-section');
     await page.locator('#news-article-card').tap();
     await expect(page.locator('#news-article-view')).toBeVisible();

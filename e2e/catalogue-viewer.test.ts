@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { IOTD_FEED } from '../src/catalogue/feed.ts';
 import { drag, fingers, pinch, tap } from './catalogue-touch.ts';
-import { expectNoSeriousA11yViolations, pauseClock, pressBack } from './helpers.ts';
+import { animationsSettled, expectNoSeriousA11yViolations, pauseClock, pressBack } from './helpers.ts';
 
 // Pixel 7: 412 × 839 layout px.
 const CENTRE = { x: 206, y: 419.5 };
@@ -279,7 +279,8 @@ test.describe('keyboard and assistive technology', () => {
     await openViewerAt(page, 2);
     // axe runs on the page's own timers.
     await page.clock.resume();
-    await page.waitForTimeout(400);
+    await expect(modal(page)).toHaveClass(/\bactive\b/);
+    await animationsSettled(page);
     await expectNoSeriousA11yViolations(page, '#planet-zoom-modal');
   });
 });

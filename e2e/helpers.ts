@@ -138,6 +138,21 @@ export async function signedInWithSession(page: Page, email: string, name = 'Ash
   return sessionToken;
 }
 
+/**
+ * Waits until every transition and finite animation running now has ended (a tab's fade, a dialog's
+ * slide); the endless ones (a pulsing dot) are left out.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Fails on serious or critical accessibility violations within `include` (a CSS selector). */
 export async function expectNoSeriousA11yViolations(page: Page, include?: string): Promise<void> {
   let builder = new AxeBuilder({ page });
