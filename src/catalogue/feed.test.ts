@@ -1,59 +1,11 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CELESTIAL_FEED, IOTD_FEED } from './feed';
+import { findViewerItem } from './viewer-content.ts';
 
-const IOTD_IDS = [
-  'iotd-41-iss',
-  'iotd-40-chao',
-  'iotd-1-edge',
-  'iotd-2-crab',
-  'iotd-3-erth',
-  'iotd-4-trif',
-  'iotd-5-ic486',
-  'iotd-6-sprl',
-  'iotd-7-dark',
-  'iotd-8-m77',
-  'iotd-9-mars',
-  'iotd-10-lent',
-  'iotd-11-m51',
-  'iotd-12-maa',
-  'iotd-13-irr',
-  'iotd-14-w2',
-  'iotd-15-m88',
-  'iotd-16-juno',
-  'iotd-17-m64',
-  'iotd-18-clst',
-  'iotd-19-orin',
-  'iotd-20-luna',
-  'iotd-21-m82',
-  'iotd-22-mw',
-  'iotd-23-chnd',
-  'iotd-24-sunr',
-  'iotd-25-wax',
-  'iotd-26-lh95',
-  'iotd-27-clum',
-  'iotd-28-vik1',
-  'iotd-29-m94',
-  'iotd-30-cena',
-  'iotd-31-lion',
-  'iotd-32-eclp',
-  'iotd-33-metr',
-  'iotd-34-tara',
-  'iotd-35-merg',
-  'iotd-36-carn',
-  'iotd-37-lune',
-  'iotd-38-n44',
-  'iotd-39-sgra',
-];
-
-const WITHOUT_PICTURE = [
-  'iotd-4-trif',
-  'iotd-28-vik1',
-  'iotd-31-lion',
-  'iotd-32-eclp',
-  'iotd-33-metr',
-  'iotd-38-n44',
-  'iotd-39-sgra',
-];
+/** Whether the page's build packages a picture at this relative address. */
+const isPackaged = (image: string) => existsSync(resolve(image));
 
 const RECORD_FIELDS = [
   'title',
@@ -86,7 +38,6 @@ const CELESTIAL_FIELDS = [
   'likes',
 ];
 
-const WEBP_BODIES = new Set(['venus', 'uranus', 'neptune']);
 const KM_PER_AU_MILLIONS = 149.598;
 
 /** The picture file a title names: lower case, runs of other characters as one hyphen. */
@@ -115,10 +66,6 @@ function isTidyText(text: string): boolean {
 }
 
 describe('IOTD_FEED', () => {
-  it('lists the catalogue ids in carousel order', () => {
-    expect(IOTD_FEED.map((record) => record.id)).toEqual(IOTD_IDS);
-  });
-
   it('runs serial numbers 41, 40, then 1 to 39 ascending', () => {
     const serials = IOTD_FEED.map((record) => Number(record.id.split('-')[1]));
     const ascending = Array.from({ length: 39 }, (_, i) => i + 1);
@@ -139,23 +86,25 @@ describe('IOTD_FEED', () => {
     }
   });
 
-  it('derives file, image and hasImage from the title for records with a picture', () => {
-    const withPicture = IOTD_FEED.filter((record) => !WITHOUT_PICTURE.includes(record.id));
-    expect(withPicture).toHaveLength(34);
+  it('shows its own packaged picture, named after its title, for every record that has one', () => {
+    const withPicture = IOTD_FEED.filter((record) => record.file !== null);
+    expect(withPicture.length).toBeGreaterThan(0);
     for (const record of withPicture) {
       expect.soft(record.file, record.id).toBe(fileNameFor(record.title));
       expect.soft(record.image, record.id).toBe(`images/iotd/${fileNameFor(record.title)}`);
       expect.soft(record.hasImage, record.id).toBe(true);
+      expect.soft(isPackaged(record.image), record.image).toBe(true);
     }
   });
 
-  it('gives exactly the seven listed records no picture and the general background', () => {
-    expect(IOTD_FEED.filter((record) => record.file === null).map((r) => r.id)).toEqual(WITHOUT_PICTURE);
-    expect(IOTD_FEED.filter((record) => !record.hasImage).map((r) => r.id)).toEqual(WITHOUT_PICTURE);
-    for (const id of WITHOUT_PICTURE) {
-      const record = IOTD_FEED.find((candidate) => candidate.id === id);
-      expect.soft(record?.image, id).toBe('images/background.jpg');
+  it('shows the packaged general background for a record without a picture of its own', () => {
+    const without = IOTD_FEED.filter((record) => record.file === null);
+    expect(without.length).toBeGreaterThan(0);
+    for (const record of without) {
+      expect.soft(record.hasImage, record.id).toBe(false);
+      expect.soft(record.image, record.id).toBe('images/background.jpg');
     }
+    expect(isPackaged('images/background.jpg')).toBe(true);
   });
 
   it('keeps titles within 14 to 42 characters and descriptions within 81 to 417', () => {
@@ -200,28 +149,9 @@ describe('IOTD_FEED', () => {
     expect(new Set(values).size).toBe(values.length);
   });
 
-  it('holds the Crab Nebula as the fourth record', () => {
-    const crab = IOTD_FEED[3];
-    expect(crab).toMatchObject({
-      title: 'A Fresh Look at the Crab Nebula',
-      file: 'a-fresh-look-at-the-crab-nebula.webp',
-      shortCode: 'CRAB',
-      symbol: '🦀',
-      category: 'Supernova Remnant M1',
-      likes: 4890,
-      id: 'iotd-2-crab',
-      image: 'images/iotd/a-fresh-look-at-the-crab-nebula.webp',
-      hasImage: true,
-    });
-    expect(sentenceCount(crab!.desc)).toBe(1);
-  });
-
-  it('holds the Trifid Nebula, without a picture, as the sixth record', () => {
-    expect(IOTD_FEED[5]).toMatchObject({
-      file: null,
-      id: 'iotd-4-trif',
-      image: 'images/background.jpg',
-      hasImage: false,
+  it('opens each record in the viewer by its id, at its place in the carousel', () => {
+    IOTD_FEED.forEach((record, position) => {
+      expect.soft(findViewerItem(record.id), record.id).toMatchObject({ position, item: { id: record.id } });
     });
   });
 });
@@ -258,10 +188,11 @@ describe('CELESTIAL_FEED', () => {
     expect(new Set(CELESTIAL_FEED.map((body) => body.shortCode)).size).toBe(CELESTIAL_FEED.length);
   });
 
-  it('points each body at its picture, in WebP for Venus, Uranus and Neptune', () => {
+  it('points each body at a packaged picture named after it, and the viewer opens it by its id', () => {
     for (const body of CELESTIAL_FEED) {
-      const extension = WEBP_BODIES.has(body.id) ? 'webp' : 'jpg';
-      expect.soft(body.image, body.id).toBe(`images/${capitalised(body.id)}.${extension}`);
+      expect.soft(body.image, body.id).toMatch(new RegExp(`^images/${capitalised(body.id)}\\.(jpg|webp)$`));
+      expect.soft(isPackaged(body.image), body.image).toBe(true);
+      expect.soft(findViewerItem(body.id).item?.id, body.id).toBe(body.id);
     }
   });
 

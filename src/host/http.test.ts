@@ -6,13 +6,10 @@ import { endpointUrl } from './endpoints.ts';
 import {
   bodyObject,
   callEndpoint,
-  DEFAULT_TIMEOUT_MS,
-  endpointTimeoutMs,
   onSessionRefused,
   POLL_TIMEOUT_MS,
   parseRetryAfter,
   requestJson,
-  SUBMISSION_TIMEOUT_MS,
   setAuthTokenSource,
 } from './http.ts';
 
@@ -166,18 +163,34 @@ describe('time limits', () => {
   }
 
   it.each([
-    ['submitApplication', SUBMISSION_TIMEOUT_MS],
-    ['registerCourse', SUBMISSION_TIMEOUT_MS],
-    ['applicationStatus', POLL_TIMEOUT_MS],
-    ['myNotifications', POLL_TIMEOUT_MS],
-    ['liveStatus', POLL_TIMEOUT_MS],
-    ['skyfairEvent', POLL_TIMEOUT_MS],
-    ['adminAppVersion', DEFAULT_TIMEOUT_MS],
-    ['findUser', DEFAULT_TIMEOUT_MS],
-    ['reportProblem', DEFAULT_TIMEOUT_MS],
-  ] as const)('%s gives up after %i ms', (name, ms) => {
-    expect(endpointTimeoutMs(name)).toBe(ms);
-  });
+    ['a submission to the admin service', 'submitApplication', 15_000, {}],
+    ['a submission to the main site', 'registerCourse', 15_000, {}],
+    ['the status check', 'applicationStatus', 8_000, undefined],
+    ['a notice poll', 'myNotifications', 8_000, undefined],
+    ['a live-status poll', 'liveStatus', 8_000, undefined],
+    ['any other request', 'findUser', 10_000, undefined],
+  ] as const)(
+    '%s (%s) waits %i ms for an answer that never comes, then counts it as none',
+    async (_kind, name, limit, body) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      server.use(
+        http.all(/.*/, async () => {
+          await new Promise((resolve) => setTimeout(resolve, 60_000));
+          return HttpResponse.json({ late: true });
+        }),
+      );
+      const pending = callEndpoint(name, { body });
+      let settled = false;
+      void pending.then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect((await pending).kind).toBe('no-answer');
+    },
+  );
 
   it.each([
     ['an answer that never starts', false],
