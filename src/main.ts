@@ -18,7 +18,7 @@ import { loadNotificationClip } from './alerts/sound.ts';
 import { bindCatalogueScreens } from './catalogue/bind.ts';
 import { renderFeed } from './catalogue/carousel.ts';
 import { closeSaturnArticle, isSaturnArticleOpen } from './catalogue/news.ts';
-import { closeZoomViewer, isZoomViewerShowing } from './catalogue/viewer.ts';
+import { closeZoomViewer, isZoomViewerOpen } from './catalogue/viewer.ts';
 import { forgetApplicationRecords } from './courses/application-store.ts';
 import { bindCoursesScreens } from './courses/bind.ts';
 import { bringStepperEntryIntoSight } from './courses/form.ts';
@@ -28,7 +28,7 @@ import { checkSavedCourseApplication, checkZenariumState } from './courses/statu
 import { onNativeCourseSubmitted } from './courses/submit.ts';
 import { installHostCallbacks } from './host/callbacks.ts';
 import { onSessionRefused, setAuthTokenSource } from './host/http.ts';
-import { closeAuthModal, isAuthModalActive } from './identity/auth-dialog.ts';
+import { closeAuthModal, isAuthModalOpen } from './identity/auth-dialog.ts';
 import { bindIdentityScreens } from './identity/bind.ts';
 import { onCurrentUserChange } from './identity/current-user.ts';
 import {
@@ -46,16 +46,16 @@ import {
   syncNativeUser,
 } from './identity/session.ts';
 import { currentSessionToken, keepSessionWhile } from './identity/session-proof.ts';
-import { closeAboutSubModal, isAboutSubModalShowing } from './settings/about-dialog.ts';
+import { closeAboutSubModal, isAboutSubModalOpen } from './settings/about-dialog.ts';
 import { bindSettingsScreens } from './settings/bind.ts';
-import { closeProfileModal, isProfileModalActive, paintProfileDialog } from './settings/profile-dialog.ts';
+import { closeProfileModal, isProfileModalOpen, paintProfileDialog } from './settings/profile-dialog.ts';
 import {
   clearSettingsPageOnSignOut,
   closeSettingsPage,
   isSettingsPageOpen,
   openSettingsPage,
 } from './settings/settings-page.ts';
-import { checkForAppUpdate, dismissUpdateModal, isUpdateModalShowing } from './settings/update-prompt.ts';
+import { checkForAppUpdate, dismissUpdateModal, isUpdateModalOpen } from './settings/update-prompt.ts';
 import { handleNativeBack } from './shell/back.ts';
 import { keepFocusInView } from './shell/focus-view.ts';
 import { registerLayer } from './shell/layers.ts';
@@ -68,23 +68,23 @@ import { onTabShown, openNotificationTab, setupNavigation } from './shell/tabs.t
 takeGoogleReturnFromAddress();
 
 // The back chain, in its order; the last three are layers the back button leaves open.
-registerLayer({ name: 'viewer', isOpen: isZoomViewerShowing, close: closeZoomViewer, closesOnBack: true });
+registerLayer({ name: 'viewer', isOpen: isZoomViewerOpen, close: closeZoomViewer, closesOnBack: true });
 registerLayer({
   name: 'article',
   isOpen: isSaturnArticleOpen,
   close: closeSaturnArticle,
   closesOnBack: true,
 });
-registerLayer({ name: 'sign-in', isOpen: isAuthModalActive, close: closeAuthModal, closesOnBack: true });
+registerLayer({ name: 'sign-in', isOpen: isAuthModalOpen, close: closeAuthModal, closesOnBack: true });
 registerLayer({
   name: 'settings-dialog',
-  isOpen: isProfileModalActive,
+  isOpen: isProfileModalOpen,
   close: closeProfileModal,
   closesOnBack: true,
 });
 registerLayer({
   name: 'update-prompt',
-  isOpen: isUpdateModalShowing,
+  isOpen: isUpdateModalOpen,
   close: dismissUpdateModal,
   closesOnBack: true,
 });
@@ -102,7 +102,7 @@ registerLayer({
 });
 registerLayer({
   name: 'about-dialog',
-  isOpen: isAboutSubModalShowing,
+  isOpen: isAboutSubModalOpen,
   close: closeAboutSubModal,
   closesOnBack: false,
 });

@@ -4,7 +4,12 @@ import { openSettingsPage } from '../settings/settings-page.ts';
 import { getCurrentTab } from '../shell/tabs.ts';
 import { loadPage } from '../test/page.ts';
 import { bindAlertsScreens } from './bind.ts';
-import { closeNotificationsView, openNotificationsView, SLIDE_MS } from './notifications-view.ts';
+import {
+  closeNotificationsView,
+  isNotificationsViewOpen,
+  openNotificationsView,
+  SLIDE_MS,
+} from './notifications-view.ts';
 
 vi.mock('../catalogue/news.ts', () => ({
   openSaturnArticle: vi.fn(),
@@ -46,6 +51,9 @@ describe('bell and notifications page', () => {
     expect(page().hidden).toBe(true);
     el('top-nav-bell-btn').click();
     expect(page().hidden).toBe(false);
+    // Laid out off-screen first, then slid in.
+    expect(page().classList.contains('open')).toBe(false);
+    vi.advanceTimersToNextFrame();
     expect(page().classList.contains('open')).toBe(true);
     expect(document.activeElement).toBe(el('notifications-back-btn'));
     expect(el('app-shell').inert).toBe(true);
@@ -69,8 +77,10 @@ describe('bell and notifications page', () => {
 
   it('closes on Escape', () => {
     openNotificationsView();
+    vi.advanceTimersToNextFrame();
     page().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(page().classList.contains('open')).toBe(false);
+    expect(isNotificationsViewOpen()).toBe(false);
   });
 });
 

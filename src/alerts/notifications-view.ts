@@ -3,7 +3,7 @@
 
 import { openSaturnArticle } from '../catalogue/news.ts';
 import { byId } from '../shell/dom.ts';
-import { enterLayer, leaveLayer } from '../shell/layers.ts';
+import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { switchTab } from '../shell/tabs.ts';
 
 const NOTIFICATIONS_PAGE_ID = 'notifications-full-page';
@@ -33,32 +33,26 @@ function hideBellBadge(): void {
 }
 
 export function isNotificationsViewOpen(): boolean {
-  return byId(NOTIFICATIONS_PAGE_ID)?.classList.contains('open') ?? false;
+  return isLayerOpen(byId(NOTIFICATIONS_PAGE_ID));
 }
 
 export function openNotificationsView(): void {
   hideBellBadge();
   const page = byId(NOTIFICATIONS_PAGE_ID);
   if (!page) return;
-  page.hidden = false;
   // The tab content and both bars are out of reach while the page lies over them.
-  enterLayer(page);
-  // Lay the page out off-screen first, so that adding the class slides it in.
-  void page.offsetWidth;
-  page.classList.add('open');
-  byId('notifications-back-btn')?.focus();
+  openLayer(page, {
+    openClass: 'open',
+    leaveMs: SLIDE_MS,
+    focus: byId('notifications-back-btn'),
+    returnFocus: () => byId(BELL_BUTTON_ID),
+    close: closeNotificationsView,
+  });
 }
 
 export function closeNotificationsView(): void {
   const page = byId(NOTIFICATIONS_PAGE_ID);
-  if (!page?.classList.contains('open')) return;
-  page.classList.remove('open');
-  leaveLayer(page);
-  setTimeout(() => {
-    // Opened again while sliding out: stay.
-    if (!page.classList.contains('open')) page.hidden = true;
-  }, SLIDE_MS);
-  if (page.contains(document.activeElement)) byId(BELL_BUTTON_ID)?.focus();
+  if (page) closeLayer(page);
 }
 
 function runCard(action: string | undefined): void {
@@ -76,9 +70,6 @@ export function bindNotificationsView(hooks: NotificationsViewHooks): void {
   byId(BELL_BUTTON_ID)?.addEventListener('click', openNotificationsView);
   byId('notifications-back-btn')?.addEventListener('click', closeNotificationsView);
   const page = byId(NOTIFICATIONS_PAGE_ID);
-  page?.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') closeNotificationsView();
-  });
   for (const card of page?.querySelectorAll<HTMLElement>('[data-notice-action]') ?? []) {
     card.addEventListener('click', () => runCard(card.dataset.noticeAction));
   }

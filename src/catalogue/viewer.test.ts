@@ -16,7 +16,7 @@ vi.mock('./feed.ts', async (importOriginal) => {
 const { IOTD_FEED } = await import('./feed.ts');
 const { bindCatalogueScreens } = await import('./bind.ts');
 const viewer = await import('./viewer.ts');
-const { closeZoomViewer, getCurrentViewerIndex, isSwitching, isZoomViewerShowing, navigateToViewerImage } =
+const { closeZoomViewer, getCurrentViewerIndex, isSwitching, isZoomViewerOpen, navigateToViewerImage } =
   viewer;
 
 const el = (id: string) => document.getElementById(id)!;
@@ -45,7 +45,7 @@ afterEach(() => {
 describe('opening', () => {
   it('fills the viewer from the tapped card, shows it, fades it in and moves the focus in', () => {
     open('iotd-2-crab');
-    expect(isZoomViewerShowing()).toBe(true);
+    expect(isZoomViewerOpen()).toBe(true);
     expect(getCurrentViewerIndex()).toBe(3);
     expect(title()).toBe('A Fresh Look at the Crab Nebula');
     expect(el('zoom-target-image').getAttribute('src')).toBe(IOTD_FEED[3]!.image);
@@ -88,9 +88,9 @@ describe('closing', () => {
     expect(modal().classList.contains('dismissing')).toBe(true);
     expect(document.activeElement?.id).toBe('card-iotd-9-mars');
     vi.advanceTimersByTime(249);
-    expect(isZoomViewerShowing()).toBe(true);
+    expect(isZoomViewerOpen()).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(isZoomViewerShowing()).toBe(false);
+    expect(isZoomViewerOpen()).toBe(false);
     expect(modal().className).toBe('zoom-modal');
     expect(el('zoom-image-wrapper').style.opacity).toBe('1');
   });
@@ -101,7 +101,7 @@ describe('closing', () => {
     vi.advanceTimersByTime(200);
     closeZoomViewer();
     vi.advanceTimersByTime(50);
-    expect(isZoomViewerShowing()).toBe(false);
+    expect(isZoomViewerOpen()).toBe(false);
   });
 
   it('is withdrawn by an opening that comes during the fade', () => {
@@ -110,7 +110,7 @@ describe('closing', () => {
     vi.advanceTimersByTime(100);
     open('iotd-11-m51');
     vi.advanceTimersByTime(1000);
-    expect(isZoomViewerShowing()).toBe(true);
+    expect(isZoomViewerOpen()).toBe(true);
     expect(modal().classList.contains('dismissing')).toBe(false);
     expect(modal().classList.contains('active')).toBe(true);
     expect(title()).toBe(IOTD_FEED[12]!.title);
@@ -120,11 +120,11 @@ describe('closing', () => {
     open('iotd-9-mars');
     el('zoom-close-btn').click();
     vi.advanceTimersByTime(250);
-    expect(isZoomViewerShowing()).toBe(false);
+    expect(isZoomViewerOpen()).toBe(false);
     open('iotd-9-mars');
     key('Escape');
     vi.advanceTimersByTime(250);
-    expect(isZoomViewerShowing()).toBe(false);
+    expect(isZoomViewerOpen()).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 // The full-screen image viewer: opening, filling, switching records, closing, and the keyboard.
 
 import { byId, setText } from '../shell/dom.ts';
-import { enterLayer, leaveLayer } from '../shell/layers.ts';
+import { closeLayer, isLayerOpen, isLayerShowing, openLayer } from '../shell/layers.ts';
 import { setPicture } from '../shell/pictures.ts';
 import { scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
@@ -34,13 +34,10 @@ export type Direction = 'left' | 'right';
 let currentViewerIndex = 0;
 let gesturesBound = false;
 let isSwitchingImage = false;
-/** The close's pending last step; an opening withdraws it. */
-let pendingClose: ReturnType<typeof setTimeout> | undefined;
 /** Counts openings, so that a switch left running behind a close does not repaint a later opening. */
 let openings = 0;
 /** The id of the record shown, for returning the focus to its card. */
 let shownId: string | undefined;
-let openedFrom: HTMLElement | null = null;
 
 export function getCurrentViewerIndex(): number {
   return currentViewerIndex;
@@ -50,10 +47,9 @@ export function isSwitching(): boolean {
   return isSwitchingImage;
 }
 
-/** True while the viewer is shown, its closing animation included. */
-export function isZoomViewerShowing(): boolean {
-  const modal = byId(VIEWER_IDS.modal);
-  return modal !== null && !modal.hidden;
+/** True while the viewer is shown, its closing animation included: a back press then closes it again. */
+export function isZoomViewerOpen(): boolean {
+  return isLayerShowing(byId(VIEWER_IDS.modal));
 }
 
 function fillViewer(item: ViewerItem): void {
@@ -86,42 +82,18 @@ export function openZoomViewer(id: string): void {
   const modal = byId(VIEWER_IDS.modal);
   if (!modal) return;
   openings += 1;
-  if (pendingClose !== undefined) {
-    clearTimeout(pendingClose);
-    pendingClose = undefined;
-    modal.classList.remove('dismissing');
-  }
   restorePicture();
   setOverlayOpacity(1);
-  if (modal.hidden) {
-    openedFrom = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    modal.hidden = false;
-  }
-  enterLayer(modal);
-  requestAnimationFrame(() => {
-    // Resolve the shown-but-transparent state first, so that marking it active fades it in.
-    void getComputedStyle(modal).opacity;
-    modal.classList.add('active');
+  openLayer(modal, {
+    openClass: 'active',
+    leavingClass: 'dismissing',
+    leaveMs: CLOSE_MS,
+    focus: byId(VIEWER_IDS.closeButton),
+    returnFocus: () => (shownId === undefined ? null : byId(cardId(shownId))),
+    close: closeZoomViewer,
+    onHidden: restorePicture,
   });
   initZoomGestures();
-  (byId(VIEWER_IDS.closeButton) ?? modal).focus({ preventScroll: true });
-}
-
-function finishClose(): void {
-  pendingClose = undefined;
-  const modal = byId(VIEWER_IDS.modal);
-  if (modal) {
-    modal.hidden = true;
-    modal.classList.remove('active', 'dismissing');
-  }
-  restorePicture();
-}
-
-function returnFocus(): void {
-  const card = shownId === undefined ? null : byId(cardId(shownId));
-  const target = card ?? openedFrom;
-  openedFrom = null;
-  target?.focus({ preventScroll: true });
 }
 
 export function closeZoomViewer(): void {
@@ -130,13 +102,10 @@ export function closeZoomViewer(): void {
     resetZoom(false);
     return;
   }
-  const wasShowing = !modal.hidden;
-  modal.classList.add('dismissing');
-  drawPicture(DISMISS_FRAME, 'dismiss');
-  leaveLayer(modal);
-  if (wasShowing && modal.contains(document.activeElement)) returnFocus();
   // A second close while the first is still running keeps the first's timing.
-  pendingClose ??= setTimeout(finishClose, CLOSE_MS);
+  if (!isLayerOpen(modal)) return;
+  drawPicture(DISMISS_FRAME, 'dismiss');
+  closeLayer(modal);
 }
 
 /** Animated switch to another record: `left` (the next one) or `right` (the previous one). */
@@ -199,40 +168,12 @@ function initZoomGestures(): void {
   gesturesBound = true;
 }
 
-function focusablesIn(modal: HTMLElement): HTMLElement[] {
-  return [...modal.querySelectorAll<HTMLElement>('button, [tabindex="0"]')].filter((el) => !el.hidden);
-}
-
-/** Keeps Tab inside the dialog. */
-function trapTab(event: KeyboardEvent, modal: HTMLElement): void {
-  const focusables = focusablesIn(modal);
-  const first = focusables[0];
-  const last = focusables[focusables.length - 1];
-  if (!first || !last) return;
-  const active = document.activeElement;
-  if (event.shiftKey && (active === first || !modal.contains(active))) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (active === last || !modal.contains(active))) {
-    event.preventDefault();
-    first.focus();
-  }
-}
-
 function browseBy(step: 1 | -1): void {
   navigateToViewerImage(currentViewerIndex + step, step > 0 ? 'left' : 'right');
 }
 
-/** Escape closes, the keys zoom, pan and browse (viewer-keys.ts), Tab stays inside. */
+/** The keys zoom, pan and browse (viewer-keys.ts); Escape and Tab are the layer's. */
 export function handleViewerKeydown(event: KeyboardEvent): void {
-  const modal = byId(VIEWER_IDS.modal);
-  if (!modal || modal.hidden || modal.classList.contains('dismissing')) return;
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    closeZoomViewer();
-  } else if (actOnViewerKey(event, browseBy)) {
-    event.preventDefault();
-  } else if (event.key === 'Tab') {
-    trapTab(event, modal);
-  }
+  if (!isLayerOpen(byId(VIEWER_IDS.modal))) return;
+  if (actOnViewerKey(event, browseBy)) event.preventDefault();
 }

@@ -4,9 +4,8 @@ import {
   AUTH_HIDE_AFTER_CLOSE_MS,
   authState,
   closeAuthModal,
-  handleAuthModalKeydown,
   hideAuthErrors,
-  isAuthModalActive,
+  isAuthModalOpen,
   openAuthModal,
   showAuthError,
   showAuthModal,
@@ -18,8 +17,8 @@ const modal = () => el('auth-onboarding-modal');
 const shownSteps = () =>
   [...document.querySelectorAll<HTMLElement>('.auth-step')].filter((s) => !s.hidden).map((s) => s.id);
 const press = (key: string, shiftKey = false) => {
-  const event = new KeyboardEvent('keydown', { key, shiftKey, cancelable: true });
-  handleAuthModalKeydown(event);
+  const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
+  (document.activeElement ?? modal()).dispatchEvent(event);
   return event;
 };
 
@@ -58,7 +57,7 @@ describe('opening and closing', () => {
     );
     expect(el('phone-error-msg').hidden).toBe(true);
     expect(el('auth-input-phone').hasAttribute('aria-invalid')).toBe(false);
-    expect(isAuthModalActive()).toBe(true);
+    expect(isAuthModalOpen()).toBe(true);
   });
 
   it('takes the dialog out of the layout 250 ms after closing, keeping its content', () => {
@@ -66,7 +65,7 @@ describe('opening and closing', () => {
     showAuthStep('step-profile');
     (el('auth-input-name') as HTMLInputElement).value = 'Asha';
     closeAuthModal();
-    expect(isAuthModalActive()).toBe(false);
+    expect(isAuthModalOpen()).toBe(false);
     vi.advanceTimersByTime(AUTH_HIDE_AFTER_CLOSE_MS - 1);
     expect(modal().hidden).toBe(false);
     vi.advanceTimersByTime(1);
@@ -82,7 +81,7 @@ describe('opening and closing', () => {
     showAuthModal();
     vi.advanceTimersByTime(AUTH_HIDE_AFTER_CLOSE_MS);
     expect(modal().hidden).toBe(false);
-    expect(isAuthModalActive()).toBe(true);
+    expect(isAuthModalOpen()).toBe(true);
   });
 });
 
@@ -121,7 +120,7 @@ describe('focus and keyboard', () => {
     expect(press('Tab').defaultPrevented).toBe(true);
     expect(press('Tab').defaultPrevented).toBe(false);
     press('Escape');
-    expect(isAuthModalActive()).toBe(false);
+    expect(isAuthModalOpen()).toBe(false);
   });
 });
 

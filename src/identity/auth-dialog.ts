@@ -2,7 +2,7 @@
 // the welcome heading and keyboard focus. The step actions are in onboarding-steps.ts.
 
 import { byId } from '../shell/dom.ts';
-import { enterLayer, focusAfterLayer, leaveLayer } from '../shell/layers.ts';
+import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { type AuthState, emptyAuthState, welcomeSalutation } from './onboarding.ts';
 
 const AUTH_MODAL_ID = 'auth-onboarding-modal';
@@ -28,20 +28,15 @@ const AUTH_FIELDS = [
   'auth-input-phone',
 ];
 
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
-
 /** The dialog's working record; page-wide, emptied at every opening. */
 export const authState: AuthState = emptyAuthState();
-
-let returnFocusTo: HTMLElement | null = null;
 
 function modal(): HTMLElement | null {
   return byId(AUTH_MODAL_ID);
 }
 
-export function isAuthModalActive(): boolean {
-  const el = modal();
-  return el !== null && !el.hidden && el.classList.contains('active');
+export function isAuthModalOpen(): boolean {
+  return isLayerOpen(modal());
 }
 
 function stepHeading(step: HTMLElement): HTMLElement | null {
@@ -55,14 +50,14 @@ function visibleStep(): HTMLElement | undefined {
 /** Shows the dialog without resetting anything (a Google result may bring it up at a later step). */
 export function showAuthModal(): void {
   const el = modal();
-  if (!el || isAuthModalActive()) return;
-  const active = document.activeElement;
-  returnFocusTo = active instanceof HTMLElement && !el.contains(active) ? active : null;
-  el.hidden = false;
-  el.classList.add('active');
-  enterLayer(el);
+  if (!el || isAuthModalOpen()) return;
   const step = visibleStep();
-  if (step) stepHeading(step)?.focus({ preventScroll: true });
+  openLayer(el, {
+    openClass: 'active',
+    leaveMs: AUTH_HIDE_AFTER_CLOSE_MS,
+    focus: step ? stepHeading(step) : null,
+    close: closeAuthModal,
+  });
 }
 
 export function openAuthModal(): void {
@@ -76,22 +71,9 @@ export function openAuthModal(): void {
   showAuthModal();
 }
 
-function restoreFocus(): void {
-  focusAfterLayer(returnFocusTo);
-  returnFocusTo = null;
-}
-
 export function closeAuthModal(): void {
   const el = modal();
-  if (!el || el.hidden) return;
-  const hadFocus = el.contains(document.activeElement);
-  el.classList.remove('active');
-  leaveLayer(el);
-  setTimeout(() => {
-    // Reopened meanwhile: stay.
-    if (!el.classList.contains('active')) el.hidden = true;
-  }, AUTH_HIDE_AFTER_CLOSE_MS);
-  if (hadFocus) restoreFocus();
+  if (el) closeLayer(el);
 }
 
 /** Shows one step alone (none, if no step has this id) and names the dialog after it. */
@@ -106,7 +88,7 @@ export function showAuthStep(stepId: string): void {
   const el = modal();
   const heading = shown ? stepHeading(shown) : null;
   if (el && heading?.id) el.setAttribute('aria-labelledby', heading.id);
-  if (heading && el && !el.hidden) heading.focus({ preventScroll: true });
+  if (heading && isAuthModalOpen()) heading.focus({ preventScroll: true });
 }
 
 /** Puts a message into an error area; `fieldId` names the field it is about, which then takes focus. */
@@ -164,30 +146,4 @@ export function setWelcomeHeading(gender: unknown, name: string): void {
   const strong = document.createElement('strong');
   strong.textContent = `${welcomeSalutation(gender)} ${name}`;
   heading.replaceChildren(strong, ' Welcome to VELUN, Explore.');
-}
-
-/** Escape closes; Tab and Shift+Tab stay inside the dialog. */
-export function handleAuthModalKeydown(event: KeyboardEvent): void {
-  if (!isAuthModalActive()) return;
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    closeAuthModal();
-    return;
-  }
-  if (event.key !== 'Tab') return;
-  const el = modal();
-  if (!el) return;
-  const focusable = [...el.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((f) => !f.closest('[hidden]'));
-  const first = focusable[0];
-  const last = focusable[focusable.length - 1];
-  if (!first || !last) return;
-  const current = document.activeElement;
-  const inside = current instanceof HTMLElement && el.contains(current);
-  if (event.shiftKey && (current === first || !inside)) {
-    event.preventDefault();
-    last.focus();
-  } else if (!event.shiftKey && (current === last || !inside)) {
-    event.preventDefault();
-    first.focus();
-  }
 }

@@ -1,7 +1,7 @@
 // Binds the listeners of this subsystem's screens, once at start-up.
 
 import { byId } from '../shell/dom.ts';
-import { closeAuthModal, handleAuthModalKeydown, openAuthModal } from './auth-dialog.ts';
+import { closeAuthModal, openAuthModal } from './auth-dialog.ts';
 import { handleGoogleNext, handleGoogleSignIn } from './google.ts';
 import {
   handleEmailContinue,
@@ -37,6 +37,5 @@ export function bindIdentityScreens(): void {
       event.preventDefault();
       action();
     });
-  byId('auth-onboarding-modal')?.addEventListener('keydown', handleAuthModalKeydown);
   bindProfilePictureFallback();
 }

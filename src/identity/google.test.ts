@@ -4,7 +4,7 @@ import { CONFIG } from '../host/config.ts';
 import { SESSION_KEYS } from '../host/store.ts';
 import { useMockServices } from '../test/msw.ts';
 import { loadPage } from '../test/page.ts';
-import { authState, isAuthModalActive } from './auth-dialog.ts';
+import { authState, isAuthModalOpen } from './auth-dialog.ts';
 import { getCurrentUser, setCurrentUser } from './current-user.ts';
 import {
   completeGoogleReturnFromAddress,
@@ -125,7 +125,7 @@ describe('a Google user arrives', () => {
       name: 'Asha Nair',
       age: '22',
     });
-    expect(isAuthModalActive()).toBe(true);
+    expect(isAuthModalOpen()).toBe(true);
     expect(shownStep()).toEqual(['step-google-success']);
     expect(el('google-auth-email-display').textContent).toBe('Asha.Nair@Gmail.com');
     handleGoogleNext();
@@ -153,7 +153,7 @@ describe('a Google user arrives', () => {
       const queries = lookUp(unknownUser);
       await handleGoogleAuthCompleted(user);
       expect(queries).toEqual([]);
-      expect(isAuthModalActive()).toBe(false);
+      expect(isAuthModalOpen()).toBe(false);
     },
   );
 });
@@ -202,7 +202,7 @@ describe('the return in the page address', () => {
     expect(address()).toBe('/app/');
     completeGoogleReturnFromAddress();
     expect(queries).toEqual([]);
-    expect(isAuthModalActive()).toBe(false);
+    expect(isAuthModalOpen()).toBe(false);
     expect(getCurrentUser()).toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('[Google]'));
     // Only a matching state is used up.

@@ -5,7 +5,7 @@ import { callHost } from '../host/bridge.ts';
 import { logWarn } from '../host/log.ts';
 import { switchTab } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
-import { isAuthModalActive, openAuthModal } from './auth-dialog.ts';
+import { isAuthModalOpen, openAuthModal } from './auth-dialog.ts';
 import {
   forgetStoredUser,
   getCurrentUser,
@@ -103,5 +103,5 @@ export function endRefusedSession(token: string): void {
   if (token !== currentSessionToken()) return;
   signOutOnDevice();
   showToast(SESSION_ENDED_MESSAGE);
-  if (!isAuthModalActive()) openAuthModal();
+  if (!isAuthModalOpen()) openAuthModal();
 }

@@ -9,7 +9,7 @@ import { loadPage } from '../test/page.ts';
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
 
 const { showToast } = await import('../shell/toast.ts');
-const { bindAboutDialog, closeAboutSubModal, isAboutSubModalShowing, openAboutSubModal, submitBugReport } =
+const { bindAboutDialog, closeAboutSubModal, isAboutSubModalOpen, openAboutSubModal, submitBugReport } =
   await import('./about-dialog.ts');
 
 const { CURRENT_APP_CODE, CURRENT_APP_VERSION } = await import('./version.ts');
@@ -61,7 +61,7 @@ describe('openAboutSubModal', () => {
     ['report', 'Report a Problem', 'Found a bug, glitch, error, or unexpected behavior?'],
   ])('shows the %s view under its heading, with focus inside', (view, heading, opening) => {
     openAboutSubModal(view);
-    expect(isAboutSubModalShowing()).toBe(true);
+    expect(isAboutSubModalOpen()).toBe(true);
     expect(title()).toBe(heading);
     expect(content().textContent).toContain(opening);
     expect(byId('about-detail-modal')!.contains(document.activeElement)).toBe(true);
@@ -80,7 +80,7 @@ describe('openAboutSubModal', () => {
   it('is not opened when its body is missing', () => {
     byId('about-detail-content')!.remove();
     openAboutSubModal('terms');
-    expect(isAboutSubModalShowing()).toBe(false);
+    expect(isAboutSubModalOpen()).toBe(false);
   });
 
   it.each([
@@ -91,7 +91,7 @@ describe('openAboutSubModal', () => {
     opener.focus();
     openAboutSubModal('privacy');
     close();
-    expect(isAboutSubModalShowing()).toBe(false);
+    expect(isAboutSubModalOpen()).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
 });
@@ -163,7 +163,7 @@ describe('the report form', () => {
     expect(byId('report-reference-id')!.children).toHaveLength(0);
     expect(showToast).toHaveBeenCalledWith('✓ Problem report sent to admins!');
     byId('btn-report-done')!.click();
-    expect(isAboutSubModalShowing()).toBe(false);
+    expect(isAboutSubModalOpen()).toBe(false);
   });
 
   it.each<[string, () => Response, string]>([

@@ -5,7 +5,7 @@ import { CONFIG } from '../host/config.ts';
 import { callEndpoint } from '../host/http.ts';
 import { dialogUserRecord } from '../identity/current-user.ts';
 import { byId } from '../shell/dom.ts';
-import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
+import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { showToast } from '../shell/toast.ts';
 import { buildProblemReport, DEFAULT_REPORT_CATEGORY, reportDescription, reportResult } from './report.ts';
 import { CHECK_VERSION_BUTTON_ID, checkAppVersionUpdate } from './update-prompt.ts';
@@ -46,17 +46,16 @@ export function openAboutSubModal(view: AboutView): void {
   body.replaceChildren(content);
   body.scrollTop = 0;
   if (view === 'report') currentSelectedReportCategory = DEFAULT_REPORT_CATEGORY;
-  showLayer(modal, byId('about-detail-back'));
+  openLayer(modal, { focus: byId('about-detail-back'), close: closeAboutSubModal });
 }
 
 export function closeAboutSubModal(): void {
   const modal = byId(ABOUT_MODAL_ID);
-  if (modal && !modal.hidden) hideLayer(modal);
+  if (modal) closeLayer(modal);
 }
 
-export function isAboutSubModalShowing(): boolean {
-  const modal = byId(ABOUT_MODAL_ID);
-  return modal !== null && !modal.hidden;
+export function isAboutSubModalOpen(): boolean {
+  return isLayerOpen(byId(ABOUT_MODAL_ID));
 }
 
 /** Marks the picked pill (its radio input) and remembers its category. */
@@ -134,9 +133,7 @@ function onBodySubmit(event: Event): void {
 }
 
 export function bindAboutDialog(): void {
-  const modal = byId(ABOUT_MODAL_ID);
   const body = byId('about-detail-content');
-  if (modal) bindLayerKeys(modal, closeAboutSubModal);
   byId('about-detail-back')?.addEventListener('click', closeAboutSubModal);
   body?.addEventListener('click', onBodyClick);
   body?.addEventListener('change', onBodyChange);

@@ -19,8 +19,8 @@ const { testAppSound, toggleSoundEnabled, updateSoundVolume } = await import('..
 const { logoutUser } = await import('../identity/session.ts');
 const { updateNavbarUser } = await import('../identity/top-bar.ts');
 const { bindSettingsScreens } = await import('./bind.ts');
-const { isAboutSubModalShowing } = await import('./about-dialog.ts');
-const { closeProfileModal, isProfileModalActive, openProfileModal, SETTINGS_TABS, switchSettingsTab } =
+const { isAboutSubModalOpen } = await import('./about-dialog.ts');
+const { closeProfileModal, isProfileModalOpen, openProfileModal, SETTINGS_TABS, switchSettingsTab } =
   await import('./profile-dialog.ts');
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
@@ -58,7 +58,7 @@ describe('openProfileModal', () => {
       }),
     );
     openProfileModal();
-    expect(isProfileModalActive()).toBe(true);
+    expect(isProfileModalOpen()).toBe(true);
     expect(shownTab()).toEqual(['profile']);
     expect(document.activeElement?.id).toBe('tab-btn-profile');
     expect([
@@ -104,7 +104,7 @@ describe('openProfileModal', () => {
   ])('%s closes it', (_name, close) => {
     openProfileModal();
     close();
-    expect(isProfileModalActive()).toBe(false);
+    expect(isProfileModalOpen()).toBe(false);
   });
 });
 
@@ -212,7 +212,7 @@ describe('the about and logout tabs', () => {
   ])('the %s card opens the about dialog', (view, heading) => {
     openProfileModal('about');
     document.querySelector<HTMLElement>(`#panel-about [data-about-view="${view}"]`)!.click();
-    expect(isAboutSubModalShowing()).toBe(true);
+    expect(isAboutSubModalOpen()).toBe(true);
     expect(text('about-detail-title')).toBe(heading);
   });
 

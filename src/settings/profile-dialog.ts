@@ -13,7 +13,7 @@ import { logoutUser } from '../identity/session.ts';
 import { updateNavbarUser } from '../identity/top-bar.ts';
 import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
-import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
+import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { isSoundEnabled, storedVolumePercent } from '../shell/preferences.ts';
 import { rovingTarget } from '../shell/roving.ts';
 import { showToast } from '../shell/toast.ts';
@@ -26,9 +26,8 @@ export const SETTINGS_TABS = ['profile', 'sound', 'about', 'logout'] as const;
 export type SettingsTab = (typeof SETTINGS_TABS)[number];
 const SOUND_SWITCH_ID = 'setting-sound-toggle';
 
-export function isProfileModalActive(): boolean {
-  const modal = byId(PROFILE_MODAL_ID);
-  return modal !== null && !modal.hidden;
+export function isProfileModalOpen(): boolean {
+  return isLayerOpen(byId(PROFILE_MODAL_ID));
 }
 
 /** Shows one tab and its panel, hides the others; the chosen tab is the one Tab reaches. */
@@ -87,12 +86,12 @@ export function openProfileModal(tab: SettingsTab = 'profile'): void {
   if (!modal) return;
   paintProfileDialog();
   switchSettingsTab(tab);
-  showLayer(modal, byId(`tab-btn-${tab}`));
+  openLayer(modal, { focus: byId(`tab-btn-${tab}`), close: closeProfileModal });
 }
 
 export function closeProfileModal(): void {
   const modal = byId(PROFILE_MODAL_ID);
-  if (modal && !modal.hidden) hideLayer(modal);
+  if (modal) closeLayer(modal);
 }
 
 /** "Save Changes": renames the dialog's record only. */
@@ -127,8 +126,6 @@ function onTabKey(event: KeyboardEvent): void {
 }
 
 export function bindProfileDialog(): void {
-  const modal = byId(PROFILE_MODAL_ID);
-  if (modal) bindLayerKeys(modal, closeProfileModal);
   byId('profile-modal-close')?.addEventListener('click', () => closeProfileModal());
   for (const name of SETTINGS_TABS) {
     const tab = byId(`tab-btn-${name}`);

@@ -21,8 +21,8 @@ const { playTestChimeSound } = await import('../alerts/sound.ts');
 const { logoutUser } = await import('../identity/session.ts');
 const { updateNavbarUser } = await import('../identity/top-bar.ts');
 const { bindSettingsScreens } = await import('./bind.ts');
-const { isAboutSubModalShowing } = await import('./about-dialog.ts');
-const { isProfileModalActive } = await import('./profile-dialog.ts');
+const { isAboutSubModalOpen } = await import('./about-dialog.ts');
+const { isProfileModalOpen } = await import('./profile-dialog.ts');
 const {
   clearAppStorageData,
   closeSettingsPage,
@@ -148,7 +148,7 @@ describe('opening the settings page', () => {
   it('"Sound & Volume" opens the settings dialog at its sound tab, above the page', () => {
     openSettingsPage();
     el('settings-sound-volume-row').click();
-    expect(isProfileModalActive()).toBe(true);
+    expect(isProfileModalOpen()).toBe(true);
     expect(el('panel-sound').hidden).toBe(false);
     expect(isSettingsPageOpen()).toBe(true);
   });
@@ -161,7 +161,7 @@ describe('opening the settings page', () => {
   ])('"%s" opens the about dialog above the page', (_row, view, heading) => {
     openSettingsPage();
     document.querySelector<HTMLElement>(`#settings-full-page [data-about-view="${view}"]`)!.click();
-    expect(isAboutSubModalShowing()).toBe(true);
+    expect(isAboutSubModalOpen()).toBe(true);
     expect(text('about-detail-title')).toBe(heading);
     el('about-detail-back').click();
     expect(isSettingsPageOpen()).toBe(true);

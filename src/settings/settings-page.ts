@@ -18,7 +18,7 @@ import { logoutUser } from '../identity/session.ts';
 import { updateNavbarUser } from '../identity/top-bar.ts';
 import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
-import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
+import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { webAddress } from '../shell/links.ts';
 import {
   isMotionReducedByPage,
@@ -44,8 +44,6 @@ const KEYS_KEPT_BY_CACHE_CLEAR = [...USER_STORE_KEYS, ...OUTBOX_STORE_KEYS] as c
 const SLIDE_MS = 350;
 const PUSH_SWITCH_ID = 'settings-push-toggle';
 const MOTION_SWITCH_ID = 'settings-motion-toggle';
-
-let slideOutTimer: ReturnType<typeof setTimeout> | undefined;
 
 function settingsUser(): UserFields | undefined {
   return pickSettingsUser(getCurrentUser(), dialogUserText(), hostSignInUserText());
@@ -109,29 +107,26 @@ function renderSettingsPage(): void {
 }
 
 export function isSettingsPageOpen(): boolean {
-  const page = byId(SETTINGS_PAGE_ID);
-  return page !== null && !page.hidden && !page.classList.contains('closing');
+  return isLayerOpen(byId(SETTINGS_PAGE_ID));
 }
 
 /** Fills the page afresh and slides it in. */
 export function openSettingsPage(): void {
   const page = byId(SETTINGS_PAGE_ID);
   if (!page) return;
-  clearTimeout(slideOutTimer);
-  page.classList.remove('closing');
   renderSettingsPage();
-  showLayer(page, byId('settings-back-btn'));
+  openLayer(page, {
+    leavingClass: 'closing',
+    leaveMs: SLIDE_MS,
+    focus: byId('settings-back-btn'),
+    close: closeSettingsPage,
+  });
   page.scrollTop = 0;
 }
 
 export function closeSettingsPage(): void {
   const page = byId(SETTINGS_PAGE_ID);
-  if (!page || !isSettingsPageOpen()) return;
-  page.classList.add('closing');
-  slideOutTimer = setTimeout(() => {
-    page.classList.remove('closing');
-    hideLayer(page);
-  }, SLIDE_MS);
+  if (page) closeLayer(page);
 }
 
 /** Saves the name typed on the page in every place the user is kept. */
@@ -183,8 +178,6 @@ export function refreshSettingsPage(): void {
 }
 
 export function bindSettingsPage(): void {
-  const page = byId(SETTINGS_PAGE_ID);
-  if (page) bindLayerKeys(page, closeSettingsPage);
   byId('profile-avatar-btn')?.addEventListener('click', () => openSettingsPage());
   byId('settings-back-btn')?.addEventListener('click', () => closeSettingsPage());
   byId('settings-save-name-btn')?.addEventListener('click', () => saveProfileNameDirect());

@@ -13,7 +13,7 @@ const {
   checkForAppUpdate,
   dismissUpdateModal,
   downloadAppUpdate,
-  isUpdateModalShowing,
+  isUpdateModalOpen,
   resetUpdateState,
   triggerAppUpdatePopup,
 } = await import('./update-prompt.ts');
@@ -68,7 +68,7 @@ describe('checkForAppUpdate', () => {
     const { mainAsked } = services({ version: '1.2.0', versionCode: 3, showUpdatePopup: true }, 'down');
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     await checkForAppUpdate(false);
-    expect(isUpdateModalShowing()).toBe(true);
+    expect(isUpdateModalOpen()).toBe(true);
     expect(text('update-modal-badge')).toBe('MISSION UPDATE • v1.2.0 READY');
     expect(mainAsked()).toBe(0);
     expect(fetchSpy.mock.calls[0]?.[1]).toMatchObject({ method: 'GET', cache: 'no-store' });
@@ -94,7 +94,7 @@ describe('checkForAppUpdate', () => {
   ])('%s', async (_name, admin, main, manual, outcome) => {
     services(admin, main);
     await checkForAppUpdate(manual);
-    expect(isUpdateModalShowing()).toBe(outcome === 'prompt');
+    expect(isUpdateModalOpen()).toBe(outcome === 'prompt');
     expect(vi.mocked(showToast).mock.calls).toEqual(
       outcome === 'toast' ? [['VELUN Space App is up to date (v1.0.1)']] : [],
     );
@@ -176,7 +176,7 @@ describe('triggerAppUpdatePopup', () => {
     opener.focus();
     triggerAppUpdatePopup({ versionCode: 3 });
     document.getElementById('btn-update-later')!.click();
-    expect(isUpdateModalShowing()).toBe(false);
+    expect(isUpdateModalOpen()).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
 });
@@ -199,7 +199,7 @@ describe('downloadAppUpdate', () => {
     document.getElementById('btn-update-now')!.click();
     expect(openBrowser).toHaveBeenCalledWith(opened);
     expect(showToast).toHaveBeenCalledWith('Downloading latest mission APK from website...');
-    expect(isUpdateModalShowing()).toBe(false);
+    expect(isUpdateModalOpen()).toBe(false);
   });
 
   it('opens a new window without the host', () => {
@@ -211,7 +211,7 @@ describe('downloadAppUpdate', () => {
   it('the back chain can dismiss the prompt', () => {
     triggerAppUpdatePopup({ versionCode: 3 });
     dismissUpdateModal();
-    expect(isUpdateModalShowing()).toBe(false);
+    expect(isUpdateModalOpen()).toBe(false);
   });
 });
 
@@ -241,7 +241,7 @@ describe('checkAppVersionUpdate', () => {
     expect(vi.mocked(showToast).mock.calls).toEqual([[toast]]);
     expect(button.textContent).toBe('↻ Check for Updates');
     expect(button.disabled).toBe(false);
-    expect(isUpdateModalShowing()).toBe(false);
+    expect(isUpdateModalOpen()).toBe(false);
   });
 
   it('leaves the answer of the full check for the download', async () => {

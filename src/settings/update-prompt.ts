@@ -6,7 +6,7 @@ import { endpointUrl } from '../host/endpoints.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { byId, setText } from '../shell/dom.ts';
-import { bindLayerKeys, hideLayer, showLayer } from '../shell/layers.ts';
+import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { openExternalLink } from '../shell/links.ts';
 import { showToast } from '../shell/toast.ts';
 import {
@@ -28,26 +28,25 @@ const CHECKING_LABEL = 'Checking updates...';
 /** The last answer of a full check, read by the download; lives for the life of the page. */
 let latestUpdateInfo: VersionResponse | undefined;
 
-export function isUpdateModalShowing(): boolean {
-  const modal = byId(UPDATE_MODAL_ID);
-  return modal !== null && !modal.hidden;
+export function isUpdateModalOpen(): boolean {
+  return isLayerOpen(byId(UPDATE_MODAL_ID));
 }
 
 export function dismissUpdateModal(): void {
   const modal = byId(UPDATE_MODAL_ID);
-  if (modal && !modal.hidden) hideLayer(modal);
+  if (modal) closeLayer(modal);
 }
 
 /** Fills and shows the update prompt, and raises a device notification through the host. */
 export function triggerAppUpdatePopup(response: VersionResponse): void {
   const modal = byId(UPDATE_MODAL_ID);
-  if (!modal || isUpdateModalShowing()) return;
+  if (!modal || isUpdateModalOpen()) return;
   const texts = updatePromptTexts(response);
   setText('update-modal-badge', texts.badge);
   setText('update-modal-title', texts.title);
   setText('update-modal-desc', texts.description);
   if (texts.notes !== undefined) setText('update-notes-text', texts.notes);
-  showLayer(modal, byId('btn-update-now'));
+  openLayer(modal, { focus: byId('btn-update-now'), close: dismissUpdateModal });
   if (hostOffers('triggerLiveAlert'))
     callHost('triggerLiveAlert', [texts.alertTitle, texts.alertBody, 'updates']);
 }
@@ -97,8 +96,6 @@ export async function checkAppVersionUpdate(): Promise<void> {
 }
 
 export function bindUpdatePrompt(): void {
-  const modal = byId(UPDATE_MODAL_ID);
-  if (modal) bindLayerKeys(modal, dismissUpdateModal);
   byId('btn-update-now')?.addEventListener('click', downloadAppUpdate);
   byId('btn-update-later')?.addEventListener('click', dismissUpdateModal);
 }

@@ -1,5 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { bindLayerKeys, hideLayer, resetLayers, setOutsideInert, showLayer } from './layers.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  closeLayer,
+  isLayerOpen,
+  isLayerShowing,
+  openLayer,
+  resetLayers,
+  setOutsideInert,
+} from './layers.ts';
 
 function press(target: Element, key: string, shiftKey = false): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true });
@@ -26,18 +33,18 @@ beforeEach(() => {
 describe('overlay focus', () => {
   it('moves focus in on showing and back to the opener on hiding', () => {
     opener.focus();
-    showLayer(layer);
+    openLayer(layer);
     expect(document.activeElement?.id).toBe('first');
-    hideLayer(layer);
+    closeLayer(layer);
     expect(layer.hidden).toBe(true);
     expect(document.activeElement).toBe(opener);
   });
 
   it('does not take focus back to an opener that is no longer on screen', () => {
     opener.focus();
-    showLayer(layer);
+    openLayer(layer);
     opener.hidden = true;
-    hideLayer(layer);
+    closeLayer(layer);
     expect(document.activeElement).not.toBe(opener);
   });
 
@@ -45,8 +52,7 @@ describe('overlay focus', () => {
     ['Tab on the last control', 'last', false, 'first'],
     ['Shift+Tab on the first control', 'first', true, 'last'],
   ])('%s wraps around, passing over hidden and disabled controls', (_name, from, shift, to) => {
-    bindLayerKeys(layer);
-    showLayer(layer);
+    openLayer(layer);
     document.getElementById(from)!.focus();
     const event = press(document.activeElement!, 'Tab', shift);
     expect(event.defaultPrevented).toBe(true);
@@ -55,11 +61,58 @@ describe('overlay focus', () => {
 
   it('leaves Tab between inner controls to the platform, and Escape closes', () => {
     const close = vi.fn();
-    bindLayerKeys(layer, close);
-    showLayer(layer);
+    openLayer(layer, { close });
     expect(press(document.activeElement!, 'Tab').defaultPrevented).toBe(false);
     press(document.activeElement!, 'Escape');
     expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a layer with a way in and out', () => {
+  const OPTIONS = { openClass: 'open', leavingClass: 'leaving', leaveMs: 300 };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetLayers();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('gets its open class once laid out, and leaves over its leave time with focus back at once', () => {
+    const onHidden = vi.fn();
+    opener.focus();
+    openLayer(layer, { ...OPTIONS, onHidden });
+    expect([isLayerOpen(layer), layer.classList.contains('open')]).toEqual([true, false]);
+    vi.advanceTimersToNextFrame();
+    expect(layer.classList.contains('open')).toBe(true);
+    expect(opener.inert).toBe(true);
+    closeLayer(layer);
+    expect([isLayerOpen(layer), isLayerShowing(layer), layer.className]).toEqual([false, true, 'leaving']);
+    expect(opener.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
+    vi.advanceTimersByTime(200);
+    closeLayer(layer);
+    vi.advanceTimersByTime(100);
+    expect([layer.hidden, layer.className, onHidden.mock.calls.length]).toEqual([true, '', 1]);
+  });
+
+  it('is taken back from its way out by an opening, and stays', () => {
+    openLayer(layer, OPTIONS);
+    vi.advanceTimersToNextFrame();
+    closeLayer(layer);
+    vi.advanceTimersByTime(100);
+    openLayer(layer, OPTIONS);
+    vi.advanceTimersByTime(1000);
+    expect([isLayerOpen(layer), layer.className]).toEqual([true, 'open']);
+  });
+
+  it('never gets its open class when closed before the next frame', () => {
+    openLayer(layer, OPTIONS);
+    closeLayer(layer);
+    vi.advanceTimersByTime(1000);
+    expect([layer.hidden, layer.className]).toEqual([true, '']);
   });
 });
 
@@ -107,15 +160,15 @@ describe('stacked overlays', () => {
     const page = document.getElementById('page')!;
     const dialog = document.getElementById('dialog')!;
     document.getElementById('opener')!.focus();
-    showLayer(page);
+    openLayer(page);
     expect(reach()).toEqual(['page', 'toast']);
     document.getElementById('row')!.focus();
-    showLayer(dialog);
+    openLayer(dialog);
     expect(reach()).toEqual(['dialog', 'toast']);
-    hideLayer(dialog);
+    closeLayer(dialog);
     expect(reach()).toEqual(['page', 'toast']);
     expect(document.activeElement?.id).toBe('row');
-    hideLayer(page);
+    closeLayer(page);
     expect(reach()).toEqual(['frame', 'page', 'dialog', 'toast']);
     expect(document.activeElement?.id).toBe('opener');
   });
@@ -128,13 +181,13 @@ describe('stacked overlays', () => {
     document.getElementById('login-pill-btn')!.hidden = false;
     const page = document.getElementById('page')!;
     const dialog = document.getElementById('dialog')!;
-    if (pageOpen) showLayer(page);
+    if (pageOpen) openLayer(page);
     const opener = document.createElement('button');
     (pageOpen ? page : document.getElementById('frame')!).append(opener);
     opener.focus();
-    showLayer(dialog);
+    openLayer(dialog);
     opener.remove();
-    hideLayer(dialog);
+    closeLayer(dialog);
     expect(document.activeElement?.id).toBe(expected);
   });
 });

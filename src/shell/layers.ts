@@ -1,7 +1,7 @@
-// The layers that lie over the frame (viewer, article, dialogs, full-screen pages). Each registers once, in
-// back-button order; the back button asks here which open layer it closes. For the overlays that use them,
-// focus moves in when one shows and back to whatever opened it when it hides; Tab stays inside the overlay
-// on top, and Escape closes it.
+// The layers that lie over the frame (viewer, dialogs, full-screen pages). Each registers once, in
+// back-button order; the back button asks here which open layer it closes. Every overlay opens and closes
+// through openLayer and closeLayer: they own its open and leaving classes, its leave time, focus in and
+// back to whatever opened it, Tab kept inside, Escape, and the inert frame behind it.
 
 export interface Layer {
   /** A short name, for logs and tests. */
@@ -40,32 +40,47 @@ export function resetLayers(): void {
   setOutsideInert(null);
 }
 
-/** An overlay inside a tab section that is not showing (the article under another tab) is not on top. */
-function isOnScreen(el: HTMLElement): boolean {
-  return el.isConnected && !el.hidden && !el.closest('[hidden], .tab-section:not(.active)');
+/** How one overlay opens and closes; only what is particular to it. */
+export interface LayerOptions {
+  /** The class that shows it open (its CSS fades or slides it in), added once it is laid out. */
+  openClass?: string;
+  /** The class it carries while it leaves (its CSS runs the way out). */
+  leavingClass?: string;
+  /** How long it stays shown after closing, for its way out (ms); without one it hides at once. */
+  leaveMs?: number;
+  /** Takes the focus when it opens; else its first control, else the overlay itself. */
+  focus?: HTMLElement | null;
+  /** Where the focus goes back when it closes; else whatever opened it. */
+  returnFocus?: () => HTMLElement | null | undefined;
+  /** What Escape runs: the overlay's own close, so that its own clean-up runs too. */
+  close?: () => void;
+  /** Runs once it is hidden after its way out. */
+  onHidden?: () => void;
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+const optionsOf = new WeakMap<HTMLElement, LayerOptions>();
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+const leaveTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+/** Overlays on their way out: still shown, no longer open. */
+const leaving = new WeakSet<HTMLElement>();
+const keysBound = new WeakSet<HTMLElement>();
+
+/** Open: shown and not on its way out. */
+export function isLayerOpen(el: HTMLElement | null): boolean {
+  return el !== null && !el.hidden && !leaving.has(el);
+}
+
+/** Shown, its way out included. */
+export function isLayerShowing(el: HTMLElement | null): boolean {
+  return el !== null && !el.hidden;
 }
 
 /** The open overlay in reach: the last opened of those on screen. */
 function topLayerElement(): HTMLElement | undefined {
-  return [...openStack].reverse().find(isOnScreen);
-}
-
-/** Makes everything outside the top overlay unreachable again; called after anything that changes it. */
-export function syncOutsideInert(): void {
-  setOutsideInert(topLayerElement() ?? null);
-}
-
-/** An overlay opened (or came to the front): everything else is out of reach until it leaves. */
-export function enterLayer(el: HTMLElement): void {
-  leaveStack(el);
-  openStack.push(el);
-  syncOutsideInert();
-}
-
-/** An overlay closed: the one beneath it, if any, is in reach again, else the whole frame. */
-export function leaveLayer(el: HTMLElement): void {
-  leaveStack(el);
-  syncOutsideInert();
+  return [...openStack].reverse().find((el) => el.isConnected && !el.hidden);
 }
 
 function leaveStack(el: HTMLElement): void {
@@ -77,11 +92,15 @@ function canTakeFocus(el: HTMLElement | null | undefined): el is HTMLElement {
   return el?.isConnected === true && !el.closest('[hidden], [inert]');
 }
 
+function focusableIn(layer: HTMLElement): HTMLElement[] {
+  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden]'));
+}
+
 /**
  * Where focus goes when an overlay closes: its opener while that is still on screen, else into the
  * overlay beneath, else the top bar's sign-in or profile button, else the selected bottom tab.
  */
-export function focusAfterLayer(opener: HTMLElement | null | undefined): void {
+function focusAfterLayer(opener: HTMLElement | null | undefined): void {
   const top = topLayerElement();
   const target = [
     opener,
@@ -93,60 +112,105 @@ export function focusAfterLayer(opener: HTMLElement | null | undefined): void {
   target?.focus({ preventScroll: true });
 }
 
-const FOCUSABLE =
-  'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-const openers = new WeakMap<HTMLElement, HTMLElement>();
-
-function focusableIn(layer: HTMLElement): HTMLElement[] {
-  return [...layer.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest('[hidden]'));
+/** Keeps Tab inside the overlay and lets Escape close it, while it is open. */
+function onLayerKey(layer: HTMLElement, event: KeyboardEvent): void {
+  if (!isLayerOpen(layer)) return;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    event.stopPropagation();
+    const close = optionsOf.get(layer)?.close;
+    if (close) close();
+    else closeLayer(layer);
+    return;
+  }
+  if (event.key !== 'Tab') return;
+  const controls = focusableIn(layer);
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  if (event.shiftKey && (document.activeElement === first || document.activeElement === layer)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
-/** Shows an overlay and moves focus to `focusTarget`, else its first control, else the overlay. */
-export function showLayer(layer: HTMLElement, focusTarget?: HTMLElement | null): void {
+/**
+ * Shows an overlay (or takes it back from its way out), puts everything else out of reach and moves
+ * focus in.
+ */
+export function openLayer(layer: HTMLElement, options: LayerOptions = {}): void {
+  optionsOf.set(layer, options);
+  clearTimeout(leaveTimers.get(layer));
+  leaveTimers.delete(layer);
   const active = document.activeElement;
-  if (layer.hidden && active instanceof HTMLElement && !layer.contains(active)) openers.set(layer, active);
+  if (!isLayerOpen(layer) && active instanceof HTMLElement && !layer.contains(active)) {
+    openers.set(layer, active);
+  }
+  const wasHidden = layer.hidden;
+  leaving.delete(layer);
+  if (options.leavingClass) layer.classList.remove(options.leavingClass);
   layer.hidden = false;
-  enterLayer(layer);
-  const target = focusTarget ?? focusableIn(layer)[0] ?? layer;
+  leaveStack(layer);
+  openStack.push(layer);
+  syncOutsideInert();
+  const { openClass } = options;
+  if (openClass && wasHidden) {
+    requestAnimationFrame(() => {
+      if (!isLayerOpen(layer)) return;
+      // Resolve the shown-but-closed state first, so that the class runs its way in.
+      void getComputedStyle(layer).opacity;
+      layer.classList.add(openClass);
+    });
+  } else if (openClass) {
+    layer.classList.add(openClass);
+  }
+  if (!keysBound.has(layer)) {
+    keysBound.add(layer);
+    layer.addEventListener('keydown', (event) => onLayerKey(layer, event));
+  }
+  const target = options.focus ?? focusableIn(layer)[0] ?? layer;
   if (target === layer && !layer.hasAttribute('tabindex')) layer.tabIndex = -1;
-  target.focus();
+  target.focus({ preventScroll: true });
 }
 
-/** Hides an overlay and gives focus back to its opener, or to the next sensible control on screen. */
-export function hideLayer(layer: HTMLElement): void {
+/**
+ * Closes an open overlay: the one beneath (or the frame) is in reach again at once, focus goes back, and
+ * it hides once its leave time is over. Closing one that is on its way out keeps the first timing.
+ */
+export function closeLayer(layer: HTMLElement): void {
+  if (!isLayerOpen(layer)) return;
+  const options = optionsOf.get(layer) ?? {};
   const hadFocus = layer.contains(document.activeElement);
-  layer.hidden = true;
-  leaveLayer(layer);
-  const opener = openers.get(layer);
+  if (options.openClass) layer.classList.remove(options.openClass);
+  leaveStack(layer);
+  syncOutsideInert();
+  const hide = () => {
+    leaveTimers.delete(layer);
+    leaving.delete(layer);
+    layer.hidden = true;
+    if (options.leavingClass) layer.classList.remove(options.leavingClass);
+    options.onHidden?.();
+  };
+  if (options.leaveMs) {
+    leaving.add(layer);
+    if (options.leavingClass) layer.classList.add(options.leavingClass);
+    leaveTimers.set(layer, setTimeout(hide, options.leaveMs));
+  } else {
+    hide();
+  }
+  if (hadFocus) focusAfterLayer(options.returnFocus?.() ?? openers.get(layer));
   openers.delete(layer);
-  if (hadFocus) focusAfterLayer(opener);
 }
 
-/** Keeps Tab inside the overlay and lets Escape close it; bound once per overlay. */
-export function bindLayerKeys(layer: HTMLElement, onEscape?: () => void): void {
-  layer.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && onEscape) {
-      event.stopPropagation();
-      onEscape();
-      return;
-    }
-    if (event.key !== 'Tab') return;
-    const controls = focusableIn(layer);
-    const first = controls[0];
-    const last = controls.at(-1);
-    if (!first || !last) {
-      event.preventDefault();
-      return;
-    }
-    if (event.shiftKey && (document.activeElement === first || document.activeElement === layer)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && document.activeElement === last) {
-      event.preventDefault();
-      first.focus();
-    }
-  });
+/** Makes everything outside the top overlay unreachable again; called after anything that changes it. */
+function syncOutsideInert(): void {
+  setOutsideInert(topLayerElement() ?? null);
 }
 
 /**
