@@ -37,7 +37,7 @@ export interface RequestOptions {
 /** A submission may take long; a poll or status check is asked again soon; anything else in between. */
 export const SUBMISSION_TIMEOUT_MS = 15_000;
 export const POLL_TIMEOUT_MS = 8_000;
-export const DEFAULT_TIMEOUT_MS = 10_000;
+const DEFAULT_TIMEOUT_MS = 10_000;
 
 const ENDPOINT_TIMEOUT_MS: Partial<Record<EndpointName, number>> = {
   submitApplication: SUBMISSION_TIMEOUT_MS,
@@ -49,7 +49,7 @@ const ENDPOINT_TIMEOUT_MS: Partial<Record<EndpointName, number>> = {
 };
 
 /** The time limit of an endpoint when its caller names none. */
-export function endpointTimeoutMs(name: EndpointName): number {
+function endpointTimeoutMs(name: EndpointName): number {
   return ENDPOINT_TIMEOUT_MS[name] ?? DEFAULT_TIMEOUT_MS;
 }
 
