@@ -65,8 +65,12 @@ export function optionalText(body: Record<string, unknown>, key: string, max = 2
   return value.trim();
 }
 
+// No address holds a control character, and one would reach a terminal through the log.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters refused.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
 export function isEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 254;
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && !CONTROL.test(text) && text.length <= 254;
 }
 
 const MAX_BODY_BYTES = 64 * 1024;

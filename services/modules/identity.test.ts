@@ -178,12 +178,16 @@ describe('one-time codes', () => {
     ['send: not an address', '/api/auth/send-otp', { email: 'asha@velun' }, 400],
     ['send: no address', '/api/auth/send-otp', {}, 400],
     ['send: not JSON', '/api/auth/send-otp', '{', 400],
+    // A terminal would obey these in the log line that names the address.
+    ['send: control characters', '/api/auth/send-otp', { email: 'ev\u001b]0;x\u0007il@velun.org' }, 400],
+    ['send: a C1 character', '/api/auth/send-otp', { email: 'a\u009b2J@velun.org' }, 400],
     ['verify: a code of letters', '/api/auth/verify-otp', { email: 'a@velun.org', otp: 'abcdef' }, 400],
     ['verify: a code never sent', '/api/auth/verify-otp', { email: 'new@velun.org', otp: '123456' }, 400],
   ])('refuses %s', async (_name, path, body, status) => {
     const res = await post('admin', path, body);
     expect(res.status).toBe(status);
     expect((await res.json()).success).toBe(false);
+    expect(lines.some((l) => l.includes('[otp]'))).toBe(false);
   });
 
   it('has no outbox outside development, and writes no code to the log', async () => {
