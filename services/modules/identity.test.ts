@@ -122,6 +122,14 @@ describe('one-time codes', () => {
     expect((await send('owner@velun.org', 'stranger')).status).toBe(429);
   });
 
+  it("lets the owner ask for a code from another client after a stranger's five, while the stranger gets no sixth", async () => {
+    for (let i = 0; i < 5; i++) expect((await send('owner@velun.org', 'stranger')).status).toBe(200);
+    expect((await send('owner@velun.org', 'stranger')).status).toBe(429);
+    expect((await send('owner@velun.org', 'phone')).status).toBe(200);
+    const code = await lastCode(services, 'owner@velun.org');
+    expect(await verifyFrom('owner@velun.org', code, 'phone')).toMatchObject({ status: 200, success: true });
+  });
+
   it('lets no code take a 6th wrong try, whichever clients make them', async () => {
     const code = await sendCode('g@velun.org');
     for (const client of ['a', 'a', 'b', 'b', 'c'])

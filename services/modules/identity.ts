@@ -20,7 +20,7 @@ import { mintSession, provenEmail, sessionProof } from './sessions.ts';
 
 const OTP_LENGTH = 6;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
-/** Codes one address may be sent within one lifetime of a code. */
+/** Codes one client may have sent to one address within one lifetime of a code. */
 const OTP_MAX_SENDS = 5;
 /** Wrong tries one client may make on one address within one lock window, however many codes it was sent. */
 const OTP_MAX_WRONG_TRIES = 5;
@@ -218,6 +218,7 @@ function codeLockFor(db: Db, tries: RateLimiter, email: string, client: string, 
 
 function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): void {
   const outbox: Outbox | undefined = config.dev ? new Map() : undefined;
+  // Keyed by address and client too: a stranger's requests must not keep the owner from a code.
   const sendsPerAddress = rateLimiter(OTP_MAX_SENDS, OTP_LIFETIME_MS);
   // Keyed by address and client: a stranger's wrong tries lock the stranger, not the owner.
   const wrongTries = rateLimiter(OTP_MAX_WRONG_TRIES, OTP_LOCK_WINDOW_MS);
@@ -237,7 +238,7 @@ function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): vo
     const now = Date.now();
     const locked = codeLockFor(db, wrongTries, email, client, now);
     if (locked > 0) return refuse(c, 429, lockMessage(locked), locked);
-    if (!sendsPerAddress.take(email, now).ok)
+    if (!sendsPerAddress.take(`${email}\n${client}`, now).ok)
       return refuse(c, 429, 'Too many codes were requested for this address. Please wait a few minutes.');
     const code = issueCode(db, email, now);
     // The stand-in's way of "sending" the message; outside development the code is never written down.
