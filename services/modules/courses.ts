@@ -270,7 +270,7 @@ export const coursesModule: ServiceModule = {
   },
   admin(app: Hono, ctx) {
     const limit = limitPerClient(ctx.limits.submissions, SUBMIT_LIMITED);
-    // The proof is checked after a repeat is answered: see submit.
+    // Any proof passes here: submit refuses an ended session itself, once the body is read.
     app.post('/api/submit-application', limit, sessionProof(ctx.db, 'any'), (c) => {
       if (ctx.config.failSubmissions) {
         return c.json({ success: false, error: 'Course submissions are unavailable right now' }, 503);
