@@ -141,8 +141,8 @@ function handleConceptualOffline(written: Written): void {
   saveRecordAndCheck(written.entry.registrationId, false);
 }
 
-/** Written to the outbox first (unless `written` already is), then sent; the outcome decides the path. */
-async function submitOverWeb(payload: RegistrationPayload, written = writeAheadNow(payload)): Promise<void> {
+/** Sends an application already `written` to the outbox; the outcome decides the path. */
+async function submitOverWeb(written: Written): Promise<void> {
   try {
     const result = await sendEntry(written.entry);
     if (result?.kind === 'accepted') handleConceptualSuccess(result.reply, written.entry.registrationId);
@@ -210,7 +210,7 @@ export function submitConceptualRegistration(e: Event): Promise<void> {
     written = handToHost(payload);
     if (!written) return Promise.resolve();
   }
-  return submitOverWeb(payload, written).catch((error: unknown) =>
+  return submitOverWeb(written ?? writeAheadNow(payload)).catch((error: unknown) =>
     logWarn('[Courses] submission failed:', error),
   );
 }
