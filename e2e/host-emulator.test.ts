@@ -118,4 +118,18 @@ test.describe('host emulator', () => {
     }
     expect((await exchanges(page)).some((e) => e.name === 'onOAuthSuccess')).toBe(false);
   });
+
+  test("the host's Google return reads the main site's answer without breaking the emulator's own policy", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await openEmulator(page);
+    await page.locator('#host-google-email').fill(newAddress('policy'));
+    await page.locator('#host-google-oauth').click();
+    await expect(page.locator('#host-google-answer')).toHaveText('signed in');
+    expect(errors).toEqual([]);
+  });
 });
