@@ -358,11 +358,14 @@ async function walkGoogleRoad(): Promise<void> {
       body: form,
       signal: AbortSignal.timeout(10_000),
     });
-    const html = new DOMParser().parseFromString(await response.text(), 'text/html');
-    const link = html.querySelector<HTMLAnchorElement>('a[href^="velun://"]')?.getAttribute('href');
+    // A template's content is inert: its style element is neither applied nor checked against this
+    // page's policy, as a parsed document's is.
+    const html = document.createElement('template');
+    html.innerHTML = await response.text();
+    const link = html.content.querySelector<HTMLAnchorElement>('a[href^="velun://"]')?.getAttribute('href');
     record({ kind: 'reply', name: `${response.status}`, args: [link ?? 'no return address'] });
     if (!link) {
-      googleOutput(html.querySelector('p')?.textContent ?? 'the chooser gave no return address');
+      googleOutput(html.content.querySelector('p')?.textContent ?? 'the chooser gave no return address');
       return;
     }
     const field = byId<HTMLInputElement>('host-google-address');
