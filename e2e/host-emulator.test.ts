@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { newAddress, runStandInConsole } from './helpers.ts';
-import { exchanges, openEmulator, submitCourseForm } from './host-emulator.ts';
+import { exchanges, openEmulator, startGoogleRoad, submitCourseForm } from './host-emulator.ts';
 
 test.describe('host emulator', () => {
   test('a course application goes through the host, and the call and its result are logged', async ({
@@ -54,11 +54,7 @@ test.describe('host emulator', () => {
   }) => {
     const email = newAddress('road');
     const app = await openEmulator(page);
-    await page.locator('#host-open-windows').uncheck();
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await app.locator('#login-pill-btn').tap();
-    await app.locator('#btn-google-sign-in').tap();
-    await expect.poll(async () => (await exchanges(page)).some((e) => e.name === 'openBrowser')).toBe(true);
+    await startGoogleRoad(page, app);
     await page.locator('#host-google-email').fill(email);
     await page.locator('#host-google-oauth').click();
     await expect(page.locator('#host-google-answer')).toHaveText('signed in');
@@ -102,11 +98,7 @@ test.describe('host emulator', () => {
     page,
   }) => {
     const app = await openEmulator(page);
-    await page.locator('#host-open-windows').uncheck();
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await app.locator('#login-pill-btn').tap();
-    await app.locator('#btn-google-sign-in').tap();
-    await expect.poll(async () => (await exchanges(page)).some((e) => e.name === 'openBrowser')).toBe(true);
+    await startGoogleRoad(page, app);
     const user = encodeURIComponent(encodeURIComponent(JSON.stringify({ email: 'x@velun.test' })));
     for (const [address, answer] of [
       [`https://evil.example/auth/google?auth_google_user=${user}`, /not the app's return address/],

@@ -19,6 +19,18 @@ export function exchanges(page: Page): Promise<Exchange[]> {
 }
 
 /** Fills the course form in the frame with the fewest answers it takes and submits. */
+/**
+ * Starts the Google road in the app, with no new tab for the chooser (the emulator's own panel walks it);
+ * resolves once the page has asked the host to open the chooser's address.
+ */
+export async function startGoogleRoad(page: Page, app: FrameLocator): Promise<void> {
+  await page.locator('#host-open-windows').uncheck();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await app.locator('#login-pill-btn').tap();
+  await app.locator('#btn-google-sign-in').tap();
+  await expect.poll(async () => (await exchanges(page)).some((e) => e.name === 'openBrowser')).toBe(true);
+}
+
 export async function submitCourseForm(page: Page, app: FrameLocator, studentName: string): Promise<void> {
   // The frame's bottom bar is in view only with the emulator scrolled to its top.
   await page.evaluate(() => window.scrollTo(0, 0));
