@@ -48,11 +48,26 @@ describe('gesture frames', () => {
     expect(wrapper().style.transform).toBe('translate3d(0px, 0px, 0) scale(2)');
 
     beginGesture();
-    expect(wrapper().classList.contains('gesturing')).toBe(true);
+    expect(wrapper().classList.contains('layered')).toBe(true);
     queuePicture({ x: 5, y: 6, scale: 2 });
     endGesture();
     expect(wrapper().style.transform).toBe('translate3d(5px, 6px, 0) scale(2)');
-    expect(wrapper().classList.contains('gesturing')).toBe(false);
+    expect(wrapper().classList.contains('layered')).toBe(false);
+  });
+
+  it('keeps the picture on a layer of its own at fit or smaller, and at rest zoomed in lets it go', () => {
+    const layered = () => wrapper().classList.contains('layered');
+    expect(layered()).toBe(true);
+    drawPicture({ x: 0, y: 0, scale: 2.5 }, 'zoom');
+    expect(layered()).toBe(false);
+    drawPicture({ x: -412, y: 0, scale: 0.92, opacity: 0 }, 'slide-out');
+    expect(layered()).toBe(true);
+    beginGesture();
+    queuePicture({ x: 0, y: 0, scale: 1.5 });
+    vi.advanceTimersToNextFrame();
+    expect(layered()).toBe(true);
+    endGesture();
+    expect(layered()).toBe(false);
   });
 
   it('the backdrop takes the latest opacity once a frame, easing by the style sheet under a finger too', () => {

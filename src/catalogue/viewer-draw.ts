@@ -67,9 +67,30 @@ function writeStyle(
   el.style[property] = value;
 }
 
+/** Fingers are down on the viewport. */
+let gesturing = false;
+let layered: { el: HTMLElement; on: boolean } | undefined;
+/** The scale the picture was last drawn at. */
+let drawnScale = 1;
+
+/**
+ * The picture keeps a layer of its own (will-change) while fingers are down and whenever it is drawn at
+ * fit or smaller: a swipe's lift, a switch's slides and the close then change nothing but the
+ * compositor's transform and opacity, and repaint nothing. At rest zoomed in the hint goes, so that the
+ * picture is drawn sharp at its scale.
+ */
+function holdLayer(wrapper: HTMLElement, scale: number): void {
+  const on = gesturing || scale <= 1;
+  if (layered?.el === wrapper && layered.on === on) return;
+  layered = { el: wrapper, on };
+  wrapper.classList.toggle('layered', on);
+}
+
 function writePicture(frame: Frame, motion: Motion): void {
   const wrapper = document.getElementById(VIEWER_IDS.wrapper);
   if (!wrapper) return;
+  drawnScale = frame.scale;
+  holdLayer(wrapper, frame.scale);
   const slot = written.wrapper;
   writeStyle(slot, wrapper, 'transition', TRANSITIONS[motion]);
   writeStyle(slot, wrapper, 'transform', `translate3d(${frame.x}px, ${frame.y}px, 0) scale(${frame.scale})`);
@@ -139,14 +160,18 @@ export function drawPicture(frame: Frame, motion: Motion): void {
 
 /** Fingers are down: the picture gets its own layer for as long as they stay. */
 export function beginGesture(): void {
-  document.getElementById(VIEWER_IDS.wrapper)?.classList.add('gesturing');
+  gesturing = true;
+  const wrapper = document.getElementById(VIEWER_IDS.wrapper);
+  if (wrapper) holdLayer(wrapper, drawnScale);
   screenSize();
 }
 
-/** The last finger lifted: the latest frame is written and the layer hint goes. */
+/** The last finger lifted: the latest frame is written; zoomed in, the layer hint goes. */
 export function endGesture(): void {
   flushGestureFrame();
-  document.getElementById(VIEWER_IDS.wrapper)?.classList.remove('gesturing');
+  gesturing = false;
+  const wrapper = document.getElementById(VIEWER_IDS.wrapper);
+  if (wrapper) holdLayer(wrapper, drawnScale);
 }
 
 /**

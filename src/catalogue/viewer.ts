@@ -2,7 +2,7 @@
 
 import { byId, setText } from '../shell/dom.ts';
 import { closeLayer, isLayerOpen, isLayerShowing, openLayer } from '../shell/layers.ts';
-import { setPicture } from '../shell/pictures.ts';
+import { decodeAhead, setPicture } from '../shell/pictures.ts';
 import { scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
 import { cardId } from './feed-cards.ts';
@@ -52,6 +52,21 @@ export function isZoomViewerOpen(): boolean {
   return isLayerShowing(byId(VIEWER_IDS.modal));
 }
 
+/** The neighbouring records' pictures, decoded while the viewer shows one. */
+let decodedAhead: HTMLImageElement[] = [];
+
+/** A swipe either way then paints the new picture once, loaded and decoded, with its texts. */
+function decodeNeighbours(id: string, sizes: string): void {
+  const position = IOTD_FEED.findIndex((record) => record.id === id);
+  if (position < 0) return;
+  const paths = [1, -1].map((step) => IOTD_FEED[wrapPosition(position + step, IOTD_FEED.length)]!.image);
+  const kept = decodedAhead.filter((image) => paths.includes(image.getAttribute('src') ?? ''));
+  const fresh = paths
+    .filter((path) => !kept.some((image) => image.getAttribute('src') === path))
+    .map((path) => decodeAhead(path, sizes));
+  decodedAhead = [...kept, ...fresh];
+}
+
 function fillViewer(item: ViewerItem): void {
   const texts = viewerTexts(item);
   shownId = item.id;
@@ -60,6 +75,7 @@ function fillViewer(item: ViewerItem): void {
     // Only a new record replaces the picture.
     if (image.getAttribute('src') !== texts.image) setPicture(image, texts.image);
     image.alt = texts.alt;
+    decodeNeighbours(item.id, image.sizes || '100vw');
   }
   setText(VIEWER_IDS.title, texts.title);
   setText(VIEWER_IDS.desc, texts.desc);

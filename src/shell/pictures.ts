@@ -55,6 +55,22 @@ export function setPicture(image: HTMLImageElement, path: string, timing: 'now' 
   image.setAttribute('src', path);
 }
 
+/**
+ * Fetches and decodes a packaged picture ahead of its showing, the copy that an image of these `sizes`
+ * would choose: set on that image later, it is drawn at once, in one paint. Keep the returned image for
+ * as long as the picture may be wanted.
+ */
+export function decodeAhead(path: string, sizes: string): HTMLImageElement {
+  const image = new Image();
+  image.decoding = 'async';
+  image.sizes = sizes;
+  const srcset = pictureSrcset(path);
+  if (srcset) image.srcset = srcset;
+  image.src = path;
+  image.decode?.().catch(() => {});
+  return image;
+}
+
 /** Gives every held picture its addresses, once; pictures set late from then on load at once. */
 export function releaseLatePictures(): void {
   if (!holdingLate) return;
