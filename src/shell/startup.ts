@@ -52,9 +52,25 @@ export function oneAtATime(round: () => Promise<void>, options: { again?: true }
   return start;
 }
 
-/** Runs the two handlers once the page's structure is ready, in their order. */
+/**
+ * True until DOMContentLoaded has fired. A deferred (module) script runs after the page is parsed, with
+ * readyState already "interactive", but before that event, which then waits for everything it does.
+ */
+function pageReadyAhead(): boolean {
+  if (document.readyState === 'loading') return true;
+  if (document.readyState === 'complete') return false;
+  const navigation = performance.getEntriesByType?.('navigation')[0] as
+    | PerformanceNavigationTiming
+    | undefined;
+  return navigation !== undefined && navigation.domContentLoadedEventStart === 0;
+}
+
+/**
+ * Runs the two handlers once the page's structure is ready, in their order: in DOMContentLoaded itself,
+ * so that the script's own reading is all that page-ready waits for.
+ */
 export function whenPageReady(first: () => void, second: () => void): void {
-  if (document.readyState === 'loading') {
+  if (pageReadyAhead()) {
     document.addEventListener('DOMContentLoaded', first, { once: true });
     document.addEventListener('DOMContentLoaded', second, { once: true });
   } else {

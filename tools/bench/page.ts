@@ -4,7 +4,10 @@
 //
 //   npx tsx tools/bench/page.ts [--url http://127.0.0.1:5300/] [--runs 3] [--keep folder]
 //
-// --keep writes every run's Lighthouse report (JSON) into that folder.
+// --keep writes every run's Lighthouse report (JSON) into that folder; --runs 0 leaves Lighthouse out. Without --url it also times the
+// start-up at a 4x CPU slowdown with the page's files read from the build folder, as the host's asset
+// loader serves them (no network): page-ready (DOMContentLoaded), the full load (load) and the splash's
+// fade and removal, in ms from the navigation's start, medians of 5 loads.
 //
 // Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413).
 
@@ -14,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { chromium as playwrightChromium } from '@playwright/test';
+import { devices, chromium as playwrightChromium } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { benchStandIn } from './stand-in.ts';
 
@@ -117,7 +120,99 @@ function firstLoadBytes(outDir: string): Array<[string, number]> {
   ];
 }
 
+/** Where the host's asset loader serves the page from; every request to it is answered from disk. */
+const ASSET_ORIGIN = 'https://appassets.androidplatform.net';
+const TYPES: Record<string, string> = {
+  html: 'text/html',
+  js: 'text/javascript',
+  css: 'text/css',
+  webp: 'image/webp',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  svg: 'image/svg+xml',
+  mp3: 'audio/mpeg',
+  json: 'application/json',
+  webmanifest: 'application/manifest+json',
+};
+
+interface StartUp {
+  pageReady: number;
+  fullLoad: number;
+  splashFade: number;
+  splashGone: number;
+}
+
+/** One start-up at 4x CPU from local files: the moments in ms from the navigation's start. */
+async function startUp(outDir: string, loads: number): Promise<StartUp[]> {
+  const browser = await playwrightChromium.launch({ executablePath: findChromium() ?? '/usr/bin/chromium' });
+  const results: StartUp[] = [];
+  try {
+    for (let i = 0; i < loads; i++) {
+      const context = await browser.newContext({ ...devices['Pixel 7'] });
+      await context.route(`${ASSET_ORIGIN}/**`, (route) => {
+        const path = new URL(route.request().url()).pathname.replace(/^\/assets\/www\//, '');
+        try {
+          const body = readFileSync(join(outDir, decodeURIComponent(path) || 'index.html'));
+          const type = TYPES[path.split('.').pop() ?? ''] ?? 'application/octet-stream';
+          return route.fulfill({ status: 200, body, contentType: type });
+        } catch {
+          return route.fulfill({ status: 404, body: '' });
+        }
+      });
+      await context.addInitScript(() => {
+        const marks: Record<string, number> = {};
+        (window as unknown as { splashMarks: Record<string, number> }).splashMarks = marks;
+        new MutationObserver(() => {
+          const splash = document.getElementById('app-splash-screen');
+          if (splash?.classList.contains('fading')) marks.fade ??= performance.now();
+          if (!splash && marks.fade !== undefined) marks.gone ??= performance.now();
+        }).observe(document, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ['class'],
+        });
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${ASSET_ORIGIN}/assets/www/index.html`);
+      await page.locator('#app-splash-screen').waitFor({ state: 'detached' });
+      results.push(
+        await page.evaluate(() => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+          const marks = (window as unknown as { splashMarks: Record<string, number> }).splashMarks;
+          return {
+            pageReady: nav.domContentLoadedEventStart,
+            fullLoad: nav.loadEventStart,
+            splashFade: marks.fade ?? 0,
+            splashGone: marks.gone ?? 0,
+          };
+        }),
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return results;
+}
+
 const { address, outDir } = await pageAddress();
+if (outDir) {
+  const loads = await startUp(outDir, 5);
+  const middle = (key: keyof StartUp) => {
+    const sorted = loads.map((l) => l[key]).sort((a, b) => a - b);
+    return `${Math.round(sorted[Math.floor(sorted.length / 2)]!)} ms`;
+  };
+  console.log(`\nStart-up at 4x CPU from local files (${ASSET_ORIGIN}), median of ${loads.length} loads`);
+  console.log(`  page-ready (DOMContentLoaded)  ${middle('pageReady')}`);
+  console.log(`  full load (load)               ${middle('fullLoad')}`);
+  console.log(`  splash fade starts             ${middle('splashFade')}`);
+  console.log(`  splash removed                 ${middle('splashGone')}`);
+  console.log(`  page-ready of each load        ${loads.map((l) => Math.round(l.pageReady)).join(', ')} ms`);
+}
+if (RUNS === 0) process.exit(0);
 const reports: Report[] = [];
 for (let run = 0; run < RUNS; run++) reports.push(await lighthouse(address, run));
 // The run with the median performance score stands for all.
