@@ -1,17 +1,23 @@
 // Benchmark of the image viewer's gestures in real Chromium at phone size, side by side with the
-// reference gallery (PhotoSwipe 5 on a bench-only page, the same picture): a pinch, a pan while zoomed
-// and a drag down, driven by the same real touches through the DevTools protocol, at 1x and at a CPU
-// slowdown. Not a test: it asserts nothing.
+// reference gallery (PhotoSwipe 5 on a bench-only page, the same pictures) and with a floor (a bench-only
+// page that does the least any viewer can: a passive listener records the fingers and one transform write
+// a frame follows them). Phases: a pinch out, a pan while zoomed, a pinch in, three swipes to the next
+// picture (each waiting for its switch) and a drag down, driven by the same real touches through the
+// DevTools protocol, at 1x and at a CPU slowdown. Not a test: it asserts nothing.
 //
-// Columns, per touch move, from a trace: "main" is all main-thread work of the gesture, frames included,
-// less the idle baseline; "listener p50/p95" is the move's input dispatch (touchmove and pointermove
-// listeners together, per input task); "style", "layout" and "paint" count UpdateLayoutTree, Layout and
-// Paint; "forced" counts style or layout work inside a move's listeners.
+// Columns, per touch move, from a trace of the moves' strokes: "main" is all main-thread work, frames
+// included, less the idle baseline; "listener p50/p95" is the move's input dispatch (touchmove and
+// pointermove listeners together, per input task); "frame p95" is the main thread's busy time from one
+// frame's start to the next; "style", "layout" and "paint" count UpdateLayoutTree, Layout and Paint;
+// "forced" counts style or layout work inside a move's listeners. "paint/switch" counts the Paint events
+// from a swipe's lift to the end of its switch (700 ms), "frames/switch" the frames that paint anything
+// then. The whole script adds every phase's busy time over every phase's moves.
 //
-//   npx tsx tools/bench/viewer-gestures.ts [--url http://127.0.0.1:5300/] [--cpu 1,4] [--runs 5] [--moves 60]
+//   npx tsx tools/bench/viewer-gestures.ts [--url http://127.0.0.1:5300/] [--cpu 1,4] [--turns 5]
+//     [--moves 60] [--phases "pinch out,pan,pinch in,swipes,drag down"]
 //
 // Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413); the
-// reference page is served on the next port.
+// bench-only pages are served on the next port.
 
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -45,6 +51,8 @@ interface Sample {
   paintsPerMove: number;
   /** Paints from a lift to the end of the switch it starts; NaN where a phase switches nothing. */
   paintsPerSwitch: number;
+  /** Frames that paint anything in that time. */
+  paintFramesPerSwitch: number;
   /** Busy time for the whole measured span, in ms: the whole script's main time per move adds these. */
   busyMs: number;
 }
@@ -207,7 +215,12 @@ function analyse(events: TraceEvent[], idleFrom: number, switches: boolean): Sam
   const forced = [...styles, ...layouts].filter((work) => moveDispatches.some((d) => inside(work, d)));
   const switchPaints = spans
     .map(([, to], i) => within(to, Math.min(to + SWITCH_US, spans[i + 1]?.[0] ?? Infinity)))
-    .map((list) => list.filter((e) => e.name === 'Paint').length);
+    .map((list) => list.filter((e) => e.name === 'Paint'));
+  // A frame's paints all come within one main-thread task.
+  const allTasks = switches ? outermostTasks(onMain) : [];
+  const switchTasks = switchPaints.map(
+    (paints) => new Set(paints.map((p) => allTasks.find((t) => inside(p, t))?.ts)).size,
+  );
   const n = listenerMs.length;
   const spanUs = spans.reduce((total, [from, to]) => total + (to - from), 0);
   const busy = sum(tasks) - idleBusyPerUs * spanUs;
@@ -221,7 +234,10 @@ function analyse(events: TraceEvent[], idleFrom: number, switches: boolean): Sam
     layoutsPerMove: layouts.length / n,
     forcedPerMove: forced.length / n,
     paintsPerMove: paints.length / n,
-    paintsPerSwitch: switches ? switchPaints.reduce((a, b) => a + b, 0) / switchPaints.length : Number.NaN,
+    paintsPerSwitch: switches
+      ? switchPaints.reduce((a, b) => a + b.length, 0) / switchPaints.length
+      : Number.NaN,
+    paintFramesPerSwitch: switches ? switchTasks.reduce((a, b) => a + b, 0) / switchTasks.length : Number.NaN,
     busyMs: busy,
   };
 }
@@ -427,6 +443,7 @@ const COLUMNS: Array<[string, keyof Sample, number]> = [
   ['forced/move', 'forcedPerMove', 2],
   ['paint/move', 'paintsPerMove', 3],
   ['paint/switch', 'paintsPerSwitch', 1],
+  ['frames/switch', 'paintFramesPerSwitch', 1],
 ];
 
 const medianOf = (samples: Sample[], key: keyof Sample) => median(samples.map((s) => s[key]));
@@ -453,6 +470,7 @@ function wholeScript(figures: Figures): Sample[] {
       forcedPerMove: weighted('forcedPerMove'),
       paintsPerMove: weighted('paintsPerMove'),
       paintsPerSwitch: Number.NaN,
+      paintFramesPerSwitch: Number.NaN,
       busyMs: 0,
     };
   });
