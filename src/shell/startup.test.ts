@@ -1,44 +1,33 @@
-import { describe, expect, it, vi } from 'vitest';
-import { oneAtATime } from './startup.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { whenPageReady } from './startup.ts';
 
-/** A job whose rounds wait until released, one by one. */
-function heldJob() {
-  const releases: Array<() => void> = [];
-  const round = vi.fn(
-    () =>
-      new Promise<void>((resolve) => {
-        releases.push(resolve);
-      }),
-  );
-  return { round, release: () => releases.shift()?.() };
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function atState(readyState: DocumentReadyState, contentLoadedAt: number | undefined): void {
+  vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
+  const entries = contentLoadedAt === undefined ? [] : [{ domContentLoadedEventStart: contentLoadedAt }];
+  vi.spyOn(performance, 'getEntriesByType').mockReturnValue(entries as unknown as PerformanceEntryList);
 }
 
-describe('oneAtATime', () => {
+describe('the page-ready handlers', () => {
   it.each([
-    ['skips the calls made while a round runs', {}, 1],
-    ['with again, runs one more round for all the calls made meanwhile', { again: true } as const, 2],
-  ])('%s', async (_name, options, rounds) => {
-    const job = heldJob();
-    const start = oneAtATime(job.round, options);
-    const calls = [start(), start(), start()];
-    expect(job.round).toHaveBeenCalledTimes(1);
-    job.release();
-    await vi.waitFor(() => expect(job.round).toHaveBeenCalledTimes(rounds));
-    job.release();
-    await Promise.all(calls);
-    expect(job.round).toHaveBeenCalledTimes(rounds);
-    // Once idle, the next call starts a round at once.
-    void start();
-    expect(job.round).toHaveBeenCalledTimes(rounds + 1);
-    job.release();
-  });
-
-  it('resolves, and runs again, after a round that failed', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const start = oneAtATime(vi.fn().mockRejectedValueOnce(new Error('down')).mockResolvedValue(undefined));
-    await expect(start()).resolves.toBeUndefined();
-    await expect(start()).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledOnce();
-    warn.mockRestore();
+    ['loading', undefined, false],
+    // A deferred script: parsed, but DOMContentLoaded still to come.
+    ['interactive', 0, false],
+    ['interactive', 420, true],
+    ['interactive', undefined, true],
+    ['complete', 0, true],
+  ] as const)('read at %s (DOMContentLoaded at %s) run at once: %s', (state, contentLoadedAt, atOnce) => {
+    atState(state, contentLoadedAt);
+    const order: string[] = [];
+    whenPageReady(
+      () => order.push('first'),
+      () => order.push('second'),
+    );
+    expect(order).toEqual(atOnce ? ['first', 'second'] : []);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(order).toEqual(['first', 'second']);
   });
 });
