@@ -194,7 +194,7 @@ export type KeptFieldName = {
 /** The table's rows in its order, each with its name. */
 export const FIELD_ROWS: ReadonlyArray<FieldSpec & { name: CourseFieldName }> = Object.entries(
   COURSE_FIELDS,
-).map(([name, spec]) => ({ ...spec, name: name as CourseFieldName }));
+).map(([name, row]) => ({ ...row, name: name as CourseFieldName }));
 
 export const KEPT_FIELDS = FIELD_ROWS.filter((row) => row.kept !== undefined).map(
   (row) => row.name as KeptFieldName,
