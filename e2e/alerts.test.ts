@@ -68,7 +68,8 @@ test.describe('notifications page', () => {
     await expect(badge).toBeHidden();
     await expect(view.getByRole('heading', { name: 'Notifications' })).toBeVisible();
     await expect(view.locator('.notice-card')).toHaveCount(3);
-    // Covers the top bar: the page, not the bell, is what lies at the bell's place.
+    // Covers the top bar once it has slid in: the page, not the bell, is what lies at the bell's place.
+    await expect(view).toHaveCSS('transform', 'none');
     const bell = await page.locator('#top-nav-bell-btn').boundingBox();
     const topmost = await page.evaluate(
       ({ x, y }) => document.elementFromPoint(x, y)?.closest('#notifications-full-page') !== null,
