@@ -44,6 +44,8 @@ async function openViewerAt(page: Page, position: number): Promise<void> {
   await expect(title(page)).toHaveText(IOTD_FEED[position]!.title);
 }
 
+const cardPicture = (page: Page, position: number) => page.locator(`#card-${IOTD_FEED[position]!.id} img`);
+
 /** Runs the clock past a switch of record (220 + 320 ms). */
 const afterSwitch = (page: Page) => page.clock.runFor(600);
 
@@ -151,6 +153,8 @@ test.describe('horizontal swipes', () => {
     await drag(page, { x: 150, y: 420 }, { x: 260, y: 420 });
     await afterSwitch(page);
     await expect(title(page)).toHaveText(IOTD_FEED[40]!.title);
+    // The far card the carousel now goes to has its picture back, ready for a drag down or the close.
+    await expect(cardPicture(page, 40)).toHaveAttribute('src', /\.(?:jpg|webp)$/);
 
     await drag(page, { x: 260, y: 420 }, { x: 150, y: 420 });
     await afterSwitch(page);
@@ -165,6 +169,9 @@ test.describe('horizontal swipes', () => {
     await page.clock.runFor(300);
     await expect(modal(page)).toBeHidden();
     await expect(page.locator(`#card-${IOTD_FEED[1]!.id}`)).toBeInViewport();
+    await expect
+      .poll(() => cardPicture(page, 1).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('30 px changes the record within 200 ms but snaps back after 400 ms', async ({ page }) => {

@@ -2,7 +2,7 @@
 
 import { byId, setText } from '../shell/dom.ts';
 import { closeLayer, isLayerOpen, isLayerShowing, openLayer } from '../shell/layers.ts';
-import { decodeAhead, setPicture } from '../shell/pictures.ts';
+import { decodeAhead, parkLazyPictures, setPicture, unparkLazyPictures } from '../shell/pictures.ts';
 import { scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
 import { cardId } from './feed-cards.ts';
@@ -67,6 +67,18 @@ function decodeNeighbours(id: string, sizes: string): void {
   decodedAhead = [...kept, ...fresh];
 }
 
+/**
+ * The carousel is about to show the card of this position, with its neighbours at the edges: their
+ * pictures load again, so that a drag down or the close finds them drawn.
+ */
+function unparkCardsAround(position: number): void {
+  for (const step of [-1, 0, 1]) {
+    const record = IOTD_FEED[wrapPosition(position + step, IOTD_FEED.length)];
+    const card = record && byId(cardId(record.id));
+    if (card) unparkLazyPictures(card);
+  }
+}
+
 function fillViewer(item: ViewerItem): void {
   const texts = viewerTexts(item);
   shownId = item.id;
@@ -100,6 +112,8 @@ export function openZoomViewer(id: string): void {
   openings += 1;
   restorePicture();
   setOverlayOpacity(1);
+  // The screen underneath is covered: its lazy pictures wait, unwatched, until the viewer is hidden.
+  parkLazyPictures();
   openLayer(modal, {
     openClass: 'active',
     leavingClass: 'dismissing',
@@ -107,7 +121,10 @@ export function openZoomViewer(id: string): void {
     focus: byId(VIEWER_IDS.closeButton),
     returnFocus: () => (shownId === undefined ? null : byId(cardId(shownId))),
     close: closeZoomViewer,
-    onHidden: restorePicture,
+    onHidden: () => {
+      restorePicture();
+      unparkLazyPictures();
+    },
   });
   initZoomGestures();
 }
@@ -153,7 +170,9 @@ export function navigateToViewerImage(position: number, direction: Direction = '
     }
     setTimeout(() => {
       isSwitchingImage = false;
-      if (!reopened) scrollToFeedItem(record.id);
+      if (reopened) return;
+      unparkCardsAround(target);
+      scrollToFeedItem(record.id);
     }, SLIDE_IN_MS);
   }, SLIDE_OUT_MS);
 }

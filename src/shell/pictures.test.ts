@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { releaseLatePictures, setPicture } from './pictures.ts';
+import { parkLazyPictures, releaseLatePictures, setPicture, unparkLazyPictures } from './pictures.ts';
 
 const attributes = (image: HTMLImageElement) =>
   Object.fromEntries(image.getAttributeNames().map((name) => [name, image.getAttribute(name)]));
@@ -27,5 +27,36 @@ describe('late pictures', () => {
     const later = document.createElement('img');
     setPicture(later, 'images/logo.png', 'late');
     expect(attributes(later)).toEqual({ srcset: 'images/logo-384w.webp 384w', src: 'images/logo.png' });
+  });
+});
+
+describe('parked lazy pictures', () => {
+  it('give up their addresses while parked and get them back, all or those within an element', () => {
+    const image = (loading: 'lazy' | 'eager', complete: boolean) => {
+      const element = document.createElement('img');
+      element.setAttribute('loading', loading);
+      setPicture(element, 'images/saturn-news.jpg');
+      Object.defineProperty(element, 'complete', { value: complete });
+      return element;
+    };
+    const waiting = image('lazy', false);
+    const loaded = image('lazy', true);
+    const eager = image('eager', false);
+    const inCard = image('lazy', false);
+    const card = document.createElement('div');
+    card.append(inCard);
+    document.body.append(waiting, loaded, eager, card);
+    const before = attributes(waiting);
+
+    parkLazyPictures();
+    expect(waiting.hasAttribute('src') || waiting.hasAttribute('srcset')).toBe(false);
+    expect(attributes(loaded)).toEqual(before);
+    expect(attributes(eager)).toEqual({ ...before, loading: 'eager' });
+
+    unparkLazyPictures(card);
+    expect(attributes(inCard)).toEqual(before);
+    expect(waiting.hasAttribute('src')).toBe(false);
+    unparkLazyPictures();
+    expect(attributes(waiting)).toEqual(before);
   });
 });

@@ -35,6 +35,10 @@ export const LATE_SRCSET = 'data-late-srcset';
 
 let holdingLate = true;
 
+/** Where a lazy picture not loaded yet keeps its addresses while a full-screen layer covers it. */
+const PARKED_SRC = 'data-parked-src';
+const PARKED_SRCSET = 'data-parked-srcset';
+
 /**
  * Points an image at a packaged picture: its copies first, so that only the chosen one is fetched. A
  * `late` picture waits until releaseLatePictures first runs.
@@ -50,6 +54,8 @@ export function setPicture(image: HTMLImageElement, path: string, timing: 'now' 
   }
   image.removeAttribute(LATE_SRCSET);
   image.removeAttribute(LATE_SRC);
+  image.removeAttribute(PARKED_SRCSET);
+  image.removeAttribute(PARKED_SRC);
   if (srcset) image.setAttribute('srcset', srcset);
   else image.removeAttribute('srcset');
   image.setAttribute('src', path);
@@ -81,5 +87,36 @@ export function releaseLatePictures(): void {
     image.setAttribute('src', image.getAttribute(LATE_SRC) ?? '');
     image.removeAttribute(LATE_SRCSET);
     image.removeAttribute(LATE_SRC);
+  }
+}
+
+/**
+ * The engine checks every lazy picture still waiting for its turn on every frame it draws, which costs a
+ * gesture's frames more than the gesture itself. While a full-screen layer covers them, those pictures
+ * give up their addresses, and with them their place in the engine's watch; pictures loaded or loading
+ * are left alone.
+ */
+export function parkLazyPictures(): void {
+  for (const image of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')) {
+    if (image.complete) continue;
+    const srcset = image.getAttribute('srcset');
+    if (srcset !== null) image.setAttribute(PARKED_SRCSET, srcset);
+    image.setAttribute(PARKED_SRC, image.getAttribute('src') ?? '');
+    image.removeAttribute('srcset');
+    image.removeAttribute('src');
+  }
+}
+
+/**
+ * Gives the parked pictures (all, or those within an element) their addresses back: each loads when it
+ * comes near the view, as before.
+ */
+export function unparkLazyPictures(within: ParentNode = document): void {
+  for (const image of within.querySelectorAll<HTMLImageElement>(`img[${PARKED_SRC}]`)) {
+    const srcset = image.getAttribute(PARKED_SRCSET);
+    if (srcset !== null) image.setAttribute('srcset', srcset);
+    image.setAttribute('src', image.getAttribute(PARKED_SRC) ?? '');
+    image.removeAttribute(PARKED_SRCSET);
+    image.removeAttribute(PARKED_SRC);
   }
 }

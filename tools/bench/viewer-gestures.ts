@@ -19,7 +19,7 @@
 // Without --url it builds the page and starts the stand-in services on BENCH_PORT_BASE (5412, 5413); the
 // bench-only pages are served on the next port.
 
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -326,7 +326,7 @@ const chosenPhases = Object.entries(PHASES).filter(
   ([name]) => options.phases === undefined || options.phases.split(',').includes(name),
 );
 
-async function measure(page: Page, subject: Subject, phase: Phase): Promise<Sample> {
+async function measure(page: Page, subject: Subject, [phaseName, phase]: [string, Phase]): Promise<Sample> {
   const browser = page.context().browser()!;
   await phase.prepare?.(page);
   await browser.startTracing(page, { categories: TRACE_CATEGORIES });
@@ -335,11 +335,12 @@ async function measure(page: Page, subject: Subject, phase: Phase): Promise<Samp
   await phase.gesture(page);
   await page.waitForTimeout(50);
   const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-  if (process.env.BENCH_DUMP)
-    (await import('node:fs')).writeFileSync(
-      `/tmp/trace-${subject.name}-${Date.now()}.json`,
-      JSON.stringify(trace),
-    );
+  // BENCH_DUMP=folder keeps every trace there, for reading in DevTools.
+  if (process.env.BENCH_DUMP) {
+    mkdirSync(process.env.BENCH_DUMP, { recursive: true });
+    const name = `trace-${subject.name}-${phaseName.replace(/ /g, '-')}-${Date.now()}.json`;
+    writeFileSync(join(process.env.BENCH_DUMP, name), JSON.stringify(trace));
+  }
   await subject.reset(page);
   return analyse(trace.traceEvents, idleFrom(trace.traceEvents), phase.switches === true);
 }
@@ -425,7 +426,8 @@ async function run(browser: Browser, subjects: Subject[], cpuRate: number): Prom
   for (let i = 0; i < TURNS; i++) {
     for (const [k, subject] of subjects.entries()) {
       const page = await opened(browser, subject, cpuRate);
-      for (const [name, phase] of chosenPhases) figures[k]![name]!.push(await measure(page, subject, phase));
+      for (const [name, phase] of chosenPhases)
+        figures[k]![name]!.push(await measure(page, subject, [name, phase]));
       await page.context().close();
     }
   }
