@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPicture } from '../shell/pictures.ts';
 import { loadPage } from '../test/page.ts';
 
 // The last record is replaced by one whose texts are markup and whose description and category are empty.
@@ -150,6 +151,35 @@ describe('switching records', () => {
     vi.advanceTimersByTime(1);
     expect(isSwitching()).toBe(false);
     expect(scroll).toHaveBeenCalledOnce();
+  });
+
+  it("gives the cards it goes to their pictures back as it fills, decoded ahead at the cards' size", () => {
+    const picture = (position: number) => el(`card-${IOTD_FEED[position]!.id}`).querySelector('img')!;
+    // Lazy pictures not loaded yet, which the opening parks.
+    for (const position of [4, 5, 6]) {
+      setPicture(picture(position), IOTD_FEED[position]!.image);
+      Object.defineProperty(picture(position), 'complete', { value: false });
+    }
+    const decoded: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
+      decoded.push(`${this.getAttribute('src')} at ${this.sizes}`);
+      return Promise.resolve();
+    });
+    const atCardSize = (position: number) => `${IOTD_FEED[position]!.image} at ${picture(position).sizes}`;
+    open('iotd-2-crab');
+    // Two steps either way: the next one is lazy, the one before loads eagerly anyway.
+    expect(decoded).toContain(atCardSize(5));
+    expect(decoded).not.toContain(atCardSize(1));
+    expect(picture(5).hasAttribute('src')).toBe(false);
+
+    navigateToViewerImage(4);
+    vi.advanceTimersByTime(219);
+    expect(picture(5).hasAttribute('src')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(title()).toBe(IOTD_FEED[4]!.title);
+    expect(picture(5).getAttribute('src')).toBe(IOTD_FEED[5]!.image);
+    expect(picture(6).hasAttribute('src')).toBe(false);
+    expect(decoded).toContain(atCardSize(6));
   });
 
   it('ignores a second switch while one is running', () => {

@@ -52,19 +52,46 @@ export function isZoomViewerOpen(): boolean {
   return isLayerShowing(byId(VIEWER_IDS.modal));
 }
 
-/** The neighbouring records' pictures, decoded while the viewer shows one. */
-let decodedAhead: HTMLImageElement[] = [];
+/** Pictures decoded while the viewer shows a record: its neighbours' and the next cards' underneath. */
+const decodedAhead: Record<'neighbours' | 'cards', HTMLImageElement[]> = { neighbours: [], cards: [] };
 
-/** A swipe either way then paints the new picture once, loaded and decoded, with its texts. */
-function decodeNeighbours(id: string, sizes: string): void {
-  const position = IOTD_FEED.findIndex((record) => record.id === id);
-  if (position < 0) return;
-  const paths = [1, -1].map((step) => IOTD_FEED[wrapPosition(position + step, IOTD_FEED.length)]!.image);
-  const kept = decodedAhead.filter((image) => paths.includes(image.getAttribute('src') ?? ''));
+/** Keeps these pictures decoded ahead, at these sizes, and lets go of the others of their kind. */
+function keepDecoded(kind: keyof typeof decodedAhead, paths: string[], sizes: string): void {
+  const kept = decodedAhead[kind].filter((image) => paths.includes(image.getAttribute('src') ?? ''));
   const fresh = paths
     .filter((path) => !kept.some((image) => image.getAttribute('src') === path))
     .map((path) => decodeAhead(path, sizes));
-  decodedAhead = [...kept, ...fresh];
+  decodedAhead[kind] = [...kept, ...fresh];
+}
+
+const recordAt = (position: number) => IOTD_FEED[wrapPosition(position, IOTD_FEED.length)];
+
+/** A swipe either way then paints the new picture once, loaded and decoded, with its texts. */
+function decodeNeighbours(position: number, sizes: string): void {
+  keepDecoded(
+    'neighbours',
+    [1, -1].map((step) => recordAt(position + step)!.image),
+    sizes,
+  );
+}
+
+/**
+ * The cards two steps away, whose pictures a switch either way gets back (unparkCardsAround): decoded
+ * now, they are drawn in the frame that draws the viewer's new record, not in one of their own.
+ */
+function decodeCardsAhead(position: number): void {
+  const waiting = [2, -2].flatMap((step) => {
+    const record = recordAt(position + step);
+    const picture = record && byId(cardId(record.id))?.querySelector('img');
+    return record && picture?.getAttribute('loading') === 'lazy' && picture.naturalWidth === 0
+      ? [{ path: record.image, sizes: picture.sizes }]
+      : [];
+  });
+  keepDecoded(
+    'cards',
+    waiting.map(({ path }) => path),
+    waiting[0]?.sizes ?? '',
+  );
 }
 
 /**
@@ -82,13 +109,16 @@ function unparkCardsAround(position: number): void {
 function fillViewer(item: ViewerItem): void {
   const texts = viewerTexts(item);
   shownId = item.id;
+  // A record of the other catalogue has no place in this one: nothing is decoded ahead for it.
+  const position = IOTD_FEED.findIndex((record) => record.id === item.id);
   const image = byId<HTMLImageElement>(VIEWER_IDS.image);
   if (image) {
     // Only a new record replaces the picture.
     if (image.getAttribute('src') !== texts.image) setPicture(image, texts.image);
     image.alt = texts.alt;
-    decodeNeighbours(item.id, image.sizes || '100vw');
+    if (position >= 0) decodeNeighbours(position, image.sizes || '100vw');
   }
+  if (position >= 0) decodeCardsAhead(position);
   setText(VIEWER_IDS.title, texts.title);
   setText(VIEWER_IDS.desc, texts.desc);
   setText(VIEWER_IDS.badge, texts.badge);
@@ -162,6 +192,7 @@ export function navigateToViewerImage(position: number, direction: Direction = '
   setTimeout(() => {
     const reopened = opening !== openings;
     if (!reopened) {
+      unparkCardsAround(target);
       loadViewerItem(target);
       drawPicture({ x: -away * screenSize().width, y: 0, scale: SLIDE_SCALE, opacity: 0 }, 'instant');
       settlePicture();
@@ -170,9 +201,7 @@ export function navigateToViewerImage(position: number, direction: Direction = '
     }
     setTimeout(() => {
       isSwitchingImage = false;
-      if (reopened) return;
-      unparkCardsAround(target);
-      scrollToFeedItem(record.id);
+      if (!reopened) scrollToFeedItem(record.id);
     }, SLIDE_IN_MS);
   }, SLIDE_OUT_MS);
 }
