@@ -170,6 +170,8 @@ describe('switching records', () => {
     // Two steps either way: the next one is lazy, the one before loads eagerly anyway.
     expect(decoded).toContain(atCardSize(5));
     expect(decoded).not.toContain(atCardSize(1));
+    // The opening parks the pictures underneath but those of the tapped card and its neighbours.
+    expect(picture(4).getAttribute('src')).toBe(IOTD_FEED[4]!.image);
     expect(picture(5).hasAttribute('src')).toBe(false);
 
     navigateToViewerImage(4);

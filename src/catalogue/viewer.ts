@@ -142,8 +142,10 @@ export function openZoomViewer(id: string): void {
   openings += 1;
   restorePicture();
   setOverlayOpacity(1);
-  // The screen underneath is covered: its lazy pictures wait, unwatched, until the viewer is hidden.
+  // The screen underneath is covered: its lazy pictures wait, unwatched, until the viewer is hidden. The
+  // tapped card and its neighbours, in view through a drag down, keep theirs, even while still loading.
   parkLazyPictures();
+  unparkCardsAround(position);
   openLayer(modal, {
     openClass: 'active',
     leavingClass: 'dismissing',
