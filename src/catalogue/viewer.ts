@@ -99,11 +99,15 @@ function decodeCardsAhead(position: number): void {
  * pictures load again, so that a drag down or the close finds them drawn.
  */
 function unparkCardsAround(position: number): void {
-  for (const step of [-1, 0, 1]) {
-    const record = IOTD_FEED[wrapPosition(position + step, IOTD_FEED.length)];
-    const card = record && byId(cardId(record.id));
-    if (card) unparkLazyPictures(card);
-  }
+  for (const card of cardsAround(position)) unparkLazyPictures(card);
+}
+
+/** The card of a position and its neighbours, which the carousel shows at its edges. */
+function cardsAround(position: number): HTMLElement[] {
+  return [-1, 0, 1].flatMap((step) => {
+    const card = byId(cardId(recordAt(position + step)?.id ?? ''));
+    return card ? [card] : [];
+  });
 }
 
 function fillViewer(item: ViewerItem): void {
@@ -144,8 +148,7 @@ export function openZoomViewer(id: string): void {
   setOverlayOpacity(1);
   // The screen underneath is covered: its lazy pictures wait, unwatched, until the viewer is hidden. The
   // tapped card and its neighbours, in view through a drag down, keep theirs, even while still loading.
-  parkLazyPictures();
-  unparkCardsAround(position);
+  parkLazyPictures(cardsAround(position));
   openLayer(modal, {
     openClass: 'active',
     leavingClass: 'dismissing',

@@ -48,8 +48,14 @@ describe('parked lazy pictures', () => {
     document.body.append(waiting, loaded, eager, card);
     const before = attributes(waiting);
 
-    parkLazyPictures();
+    const keptCard = document.createElement('div');
+    const inKeptCard = image('lazy', false);
+    keptCard.append(inKeptCard);
+    document.body.append(keptCard);
+
+    parkLazyPictures([keptCard]);
     expect(waiting.hasAttribute('src') || waiting.hasAttribute('srcset')).toBe(false);
+    expect(attributes(inKeptCard)).toEqual(before);
     expect(attributes(loaded)).toEqual(before);
     expect(attributes(eager)).toEqual({ ...before, loading: 'eager' });
 

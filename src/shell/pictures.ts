@@ -93,12 +93,12 @@ export function releaseLatePictures(): void {
 /**
  * The engine checks every lazy picture still waiting for its turn on every frame it draws, which costs a
  * gesture's frames more than the gesture itself. While a full-screen layer covers them, those pictures
- * give up their addresses, and with them their place in the engine's watch; pictures loaded or loading
- * are left alone.
+ * give up their addresses, and with them their place in the engine's watch. Pictures already loaded, and
+ * those within the elements kept, are left alone; one still loading starts again when it is given back.
  */
-export function parkLazyPictures(): void {
+export function parkLazyPictures(kept: readonly Element[] = []): void {
   for (const image of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')) {
-    if (image.complete) continue;
+    if (image.complete || kept.some((element) => element.contains(image))) continue;
     const srcset = image.getAttribute('srcset');
     if (srcset !== null) image.setAttribute(PARKED_SRCSET, srcset);
     image.setAttribute(PARKED_SRC, image.getAttribute('src') ?? '');
