@@ -167,6 +167,7 @@ describe('moving between steps', () => {
 
   it('scrolls the course tab to its top on every step', () => {
     const section = el('courses-section');
+    section.classList.add('active', 'shown');
     section.scrollTop = 300;
     tapEntry(2);
     expect(section.scrollTop).toBe(0);
@@ -175,17 +176,28 @@ describe('moving between steps', () => {
 
 describe('the stepper strip', () => {
   it('is not measured while hidden; the current entry comes into sight when the screen shows', () => {
+    const section = el('courses-section');
     const strip = el('step-nav-7').closest<HTMLElement>('.course-stepper-wrap')!;
     let rendered = false;
     const box = (left: number, right: number) => ({ left, right }) as DOMRect;
     const measured = vi.fn(() => box(0, 360));
-    Object.assign(strip, { checkVisibility: () => rendered, getBoundingClientRect: measured });
+    const styleAsked = vi.fn(() => rendered);
+    Object.assign(strip, { checkVisibility: styleAsked, getBoundingClientRect: measured });
     el('step-nav-7').getBoundingClientRect = () => box(400, 460);
+    const scrolled = vi.spyOn(section, 'scrollTop', 'set');
 
+    // At start-up the screen has never shown: neither its style nor its layout is asked for.
     showConceptualStep(7);
+    expect(styleAsked).not.toHaveBeenCalled();
+    expect(scrolled).not.toHaveBeenCalled();
+    // Shown once and left: hidden again, as its style says.
+    section.classList.add('shown');
+    bringStepperEntryIntoSight();
+    expect(styleAsked).toHaveBeenCalled();
     expect(measured).not.toHaveBeenCalled();
     expect(strip.scrollLeft).toBe(0);
 
+    section.classList.add('active');
     rendered = true;
     bringStepperEntryIntoSight();
     expect(strip.scrollLeft).toBe(100);

@@ -3,6 +3,7 @@
 
 import { CONFIG } from '../host/config.ts';
 import { byId } from '../shell/dom.ts';
+import { inSectionNeverShown } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
 import { FIELD_ROWS, unsetFormValues } from './form-fields.ts';
 import {
@@ -95,8 +96,9 @@ let entryAwaitingSight: HTMLElement | undefined;
 function keepEntryInSight(entry: HTMLElement): void {
   const strip = entry.closest<HTMLElement>('.course-stepper-wrap');
   if (!strip) return;
-  // Measuring a hidden screen would lay all of it out for nothing (at start-up, before the first paint).
-  if (strip.checkVisibility?.({ visibilityProperty: true }) === false) {
+  // Measuring a hidden screen would lay all of it out for nothing (at start-up, before the first paint);
+  // one never shown is known to be hidden without even asking for its style.
+  if (inSectionNeverShown(strip) || strip.checkVisibility?.({ visibilityProperty: true }) === false) {
     entryAwaitingSight = entry;
     return;
   }
@@ -132,7 +134,8 @@ export function showConceptualStep(stepNum: number): void {
   const current = byId(`step-nav-${stepNum}`);
   if (current) keepEntryInSight(current);
   const section = byId(SECTION_ID);
-  if (section) section.scrollTop = 0;
+  // A section never shown is at its top already, and the write would lay out the page.
+  if (section && !inSectionNeverShown(section)) section.scrollTop = 0;
 }
 
 /** The number of the card that is showing, or undefined when none is. */

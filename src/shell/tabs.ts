@@ -19,6 +19,16 @@ export function getCurrentTab(): string {
   return currentTab;
 }
 
+/**
+ * True while `element` lies in a tab section that has never shown: the page has not laid it out (its
+ * style keeps it unrendered), and nothing has scrolled it. Asking it for its size or scroll position
+ * would lay out the whole page for nothing.
+ */
+export function inSectionNeverShown(element: Element): boolean {
+  const section = element.closest('.tab-section');
+  return section !== null && !section.classList.contains('active') && !section.classList.contains('shown');
+}
+
 function sectionIdOf(tabId: string): string {
   return `${tabId}-section`;
 }
