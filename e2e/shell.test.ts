@@ -41,6 +41,35 @@ test.describe('start-up and splash', () => {
     release();
   });
 
+  test('while the page is read only the splash renders; the page-ready handlers find the shell rendered', async ({
+    page,
+  }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // Ahead of the page's own page-ready listeners.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const shown = document.getElementById('top-nav-bar')?.checkVisibility() ?? false;
+        (window as unknown as { shellAtPageReady: boolean }).shellAtPageReady = shown;
+      });
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#app-toast')).toBeAttached();
+    await expect(page.locator('#app-splash-screen .splash-title')).toBeVisible();
+    await expect(page.locator('#top-nav-bar')).toBeHidden();
+    release();
+    await page.waitForLoadState('domcontentloaded');
+    expect(
+      await page.evaluate(() => (window as unknown as { shellAtPageReady: boolean }).shellAtPageReady),
+    ).toBe(true);
+  });
+
   test('a quick full load fades the splash at load + 600 ms instead', async ({ page }) => {
     await pauseClock(page);
     await page.goto('/', { waitUntil: 'load' });

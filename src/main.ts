@@ -60,12 +60,13 @@ import { handleNativeBack } from './shell/back.ts';
 import { keepFocusInView } from './shell/focus-view.ts';
 import { registerLayer } from './shell/layers.ts';
 import { releaseLatePictures } from './shell/pictures.ts';
-import { scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
+import { renderShellUnderSplash, scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
 import { repeatStep, runSteps, type StartupStep, whenFullyLoaded, whenPageReady } from './shell/startup.ts';
 import { onTabShown, openNotificationTab, setupNavigation } from './shell/tabs.ts';
 
 // First of all: a Google return's session token leaves the address bar and the history entry.
 takeGoogleReturnFromAddress();
+renderShellUnderSplash();
 
 // The back chain, in its order; the last three are layers the back button leaves open.
 registerLayer({ name: 'viewer', isOpen: isZoomViewerOpen, close: closeZoomViewer, closesOnBack: true });

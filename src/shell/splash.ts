@@ -10,6 +10,11 @@ const SPLASH_REMOVE_AFTER_FADE_MS = 700;
 
 let goneListeners: Array<() => void> = [];
 
+/** Renders the shell under the splash, which the page leaves unrendered while it is read. */
+export function renderShellUnderSplash(): void {
+  byId('app-shell')?.classList.remove('reading');
+}
+
 /** Runs `listener` once the splash has been removed (at once when there is none left). */
 export function whenSplashGone(listener: () => void): void {
   if (byId('app-splash-screen')) goneListeners.push(listener);
