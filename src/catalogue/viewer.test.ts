@@ -71,13 +71,19 @@ describe('opening', () => {
   });
 
   it('shows a solar-system body itself and browses on from its position', () => {
+    // Opened from no card, it keeps no card's waiting picture from being parked.
+    const card = el(`card-${IOTD_FEED[6]!.id}`).querySelector('img')!;
+    setPicture(card, IOTD_FEED[6]!.image);
+    Object.defineProperty(card, 'complete', { value: false });
     viewer.openZoomViewer('saturn');
     expect(title()).toBe('Saturn (The Ringed Jewel)');
     expect(el('zoom-target-image').getAttribute('src')).toBe('images/Saturn.jpg');
     expect(getCurrentViewerIndex()).toBe(6);
+    expect(card.hasAttribute('src')).toBe(false);
     navigateToViewerImage(7);
     vi.advanceTimersByTime(220);
     expect(title()).toBe(IOTD_FEED[7]!.title);
+    expect(card.getAttribute('src')).toBe(IOTD_FEED[6]!.image);
   });
 });
 

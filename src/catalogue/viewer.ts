@@ -147,8 +147,9 @@ export function openZoomViewer(id: string): void {
   restorePicture();
   setOverlayOpacity(1);
   // The screen underneath is covered: its lazy pictures wait, unwatched, until the viewer is hidden. The
-  // tapped card and its neighbours, in view through a drag down, keep theirs, even while still loading.
-  parkLazyPictures(cardsAround(position));
+  // tapped card and its neighbours, in view through a drag down, keep theirs, even while still loading;
+  // a record of the other catalogue was opened from no card.
+  parkLazyPictures(IOTD_FEED[position]?.id === id ? cardsAround(position) : []);
   openLayer(modal, {
     openClass: 'active',
     leavingClass: 'dismissing',
