@@ -15,15 +15,19 @@ test.describe('host emulator', () => {
     await expect(log).toContainText('host → service  POST /api/submit-application(');
     await expect(log).toContainText('host → page  onNativeCourseSubmitted(true, {"success":true');
     await expect(log).not.toContainText('\\"');
+    await expect(app.locator('#sub-card-reg-id')).toHaveText(/^ZEN-2026-\d+$/);
     const id = await app.locator('#sub-card-reg-id').textContent();
-    expect(id).toMatch(/^ZEN-2026-\d+$/);
     // The page announces the accepted application through the host, naming the course tab.
-    const alert = (await exchanges(page)).find((e) => e.kind === 'call' && e.name === 'triggerLiveAlert');
-    expect(alert?.args).toEqual([
-      'Registration Successful! 🎉',
-      `The School of Zenarium. ID: ${id}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
-      'courses',
-    ]);
+    await expect
+      .poll(
+        async () =>
+          (await exchanges(page)).find((e) => e.kind === 'call' && e.name === 'triggerLiveAlert')?.args,
+      )
+      .toEqual([
+        'Registration Successful! 🎉',
+        `The School of Zenarium. ID: ${id}. Timing: 7:30 - 9:30, 11th Oct 2026.`,
+        'courses',
+      ]);
   });
 
   test('the back button closes an open dialog and the page answers "handled"; with nothing open, "default"', async ({
@@ -44,9 +48,10 @@ test.describe('host emulator', () => {
     await page.locator('#host-offers-submitCourseApplication').uncheck();
     await submitCourseForm(page, app, 'Ravi Kumar');
     await expect(app.locator('#sub-card-reg-id')).toHaveText(/^ZEN-2026-\d+$/);
+    // The announcement follows the identifier's painting; wait for it before reading what was not called.
+    await expect.poll(async () => (await exchanges(page)).map((e) => e.name)).toContain('triggerLiveAlert');
     const names = (await exchanges(page)).map((e) => e.name);
     expect(names).not.toContain('submitCourseApplication');
-    expect(names).toContain('triggerLiveAlert');
   });
 
   test('a user signed in by the Google road submits natively: filed under the e-mail, and the decision comes back', async ({
