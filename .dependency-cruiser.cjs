@@ -1,9 +1,11 @@
-// Imports point one way: host <- shell <- catalogue <- identity <- courses <- alerts <- settings <- main.
-// Each folder may import only itself and the folders before it; tests and test helpers are left out.
-// Run on src/ and tools/vite/ (the build reads some modules of src/ to make markup).
+// Imports point one way: common <- host <- shell <- catalogue <- identity <- courses <- alerts <- settings
+// <- main. Each folder of src/ may import only itself and the folders before it; common/ (pure modules the
+// page and the services both read) imports nothing else. The services may take from src/ only common/, and
+// e2e/ may import tools/ but never the other way. Tests and test helpers are left out of the src/ and
+// services/ rules. Run on every folder of code (the build reads some modules of src/ to make markup).
 
-const ORDER = ['host', 'shell', 'catalogue', 'identity', 'courses', 'alerts', 'settings'];
-const TESTS = '\\.test\\.ts$|^src/test/|/test-[^/]+\\.ts$|^src/catalogue/feed-markup\\.ts$';
+const ORDER = ['common', 'host', 'shell', 'catalogue', 'identity', 'courses', 'alerts', 'settings'];
+const TESTS = '\\.test\\.ts$|/test-[^/]+\\.ts$|^src/catalogue/feed-markup\\.ts$';
 
 const orderRules = ORDER.map((folder, index) => ({
   name: `${folder}-imports-only-earlier`,
@@ -21,10 +23,24 @@ module.exports = {
     {
       name: 'no-cycles',
       severity: 'error',
-      from: { path: '^src/', pathNot: TESTS },
+      from: { pathNot: TESTS },
       to: { circular: true },
     },
     ...orderRules,
+    {
+      name: 'services-import-only-common',
+      comment: 'the services read of the page only the pure modules of src/common/',
+      severity: 'error',
+      from: { path: '^services/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/common/' },
+    },
+    {
+      name: 'tools-do-not-import-e2e',
+      comment: 'the browser tests may use the tools (the host emulator); the tools never use the tests',
+      severity: 'error',
+      from: { path: '^tools/' },
+      to: { path: '^e2e/' },
+    },
     {
       name: 'no-unreachable',
       comment:
@@ -47,10 +63,9 @@ module.exports = {
     },
   ],
   options: {
-    includeOnly: '^(src|tools/vite)/',
-    exclude: { path: TESTS },
+    includeOnly: '^(src|services|tools|e2e|scripts)/',
     tsPreCompilationDeps: true,
     parser: 'swc',
-    enhancedResolveOptions: { extensions: ['.ts', '.js'] },
+    enhancedResolveOptions: { extensions: ['.ts', '.js', '.mjs'] },
   },
 };

@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { postNotice } from '../services/modules/alerts.ts';
-import { buildRegistrationPayload } from '../src/courses/payload.ts';
-import { FILLED } from '../src/courses/test-values.ts';
+import { buildRegistrationPayload } from '../src/common/registration-payload.ts';
+import { FILLED } from '../src/common/test-values.ts';
 import {
   expectNoSeriousA11yViolations,
   hostCalls,

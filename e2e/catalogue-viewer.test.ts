@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { IOTD_FEED } from '../src/catalogue/feed.ts';
-import { drag, fingers, pinch, tap } from './catalogue-touch.ts';
+import { drag, fingers, pinch, tap } from '../tools/touch/touch.ts';
 import { animationsSettled, expectNoSeriousA11yViolations, pauseClock, pressBack } from './helpers.ts';
 
 // Pixel 7: 412 × 839 layout px.

@@ -2,8 +2,8 @@
 // hosts that break and stored text that is not well formed.
 
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { buildRegistrationPayload } from '../src/courses/payload.ts';
-import { FILLED } from '../src/courses/test-values.ts';
+import { buildRegistrationPayload } from '../src/common/registration-payload.ts';
+import { FILLED } from '../src/common/test-values.ts';
 import { hostCalls, installFakeBridge, openApp, submitShortRegistration, withStandInDb } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 

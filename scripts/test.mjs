@@ -41,12 +41,16 @@ function step(name, ok) {
   return ok;
 }
 
-step('typecheck', run('npx', ['tsc', '--noEmit']));
+// The page and the whole repository with DOM types, then the shared pure modules without them.
+step(
+  'typecheck',
+  run('npx', ['tsc', '--noEmit']) && run('npx', ['tsc', '-p', 'tsconfig.common.json', '--noEmit']),
+);
 // Every linter runs, so that one failure does not hide another's findings.
 const linters = [
   run('npx', ['biome', 'ci', '--colors=off', '.']),
   run('npx', ['knip', '--no-progress']),
-  run('npx', ['depcruise', 'src', 'tools/vite', '--config', '.dependency-cruiser.cjs']),
+  run('npx', ['depcruise', 'src', 'services', 'tools', 'e2e', 'scripts', '--config', '.dependency-cruiser.cjs']),
 ];
 step('lint', linters.every(Boolean));
 step(

@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS } from '../src/host/endpoints.ts';
 import { createServices } from './app.ts';
 import { readServiceConfig } from './config.ts';
-import { postJson, signIn, startServices } from './testing.ts';
+import { postJson, signIn, startServices } from './test-services.ts';
 
 describe("the page's endpoint table", () => {
   const services = startServices({ VELUN_DEV: '1' });

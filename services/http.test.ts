@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Services } from './app.ts';
-import { postJson, startServices } from './testing.ts';
+import { postJson, startServices } from './test-services.ts';
 
 let s: Services;
 afterEach(() => s.db.close());

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildRegistrationPayload } from '../../src/courses/payload.ts';
-import { FILLED } from '../../src/courses/test-values.ts';
+import { buildRegistrationPayload } from '../../src/common/registration-payload.ts';
+import { FILLED } from '../../src/common/test-values.ts';
 import { allSchemas } from '../app.ts';
 import { runConsole } from '../console.ts';
 import { type Db, openDatabase } from '../db.ts';

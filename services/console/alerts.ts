@@ -1,8 +1,8 @@
 // Console commands of the alerts subsystem: the organisation lists course applications, decides them
 // (which notifies the applicant), posts notices and sets the live-event status.
 
-import { videoIdOf } from '../../src/alerts/live-rules.ts';
-import { ORIENTATION, PROGRAMME_NAME } from '../../src/courses/course-facts.ts';
+import { ORIENTATION, PROGRAMME_NAME } from '../../src/common/course-facts.ts';
+import { videoIdOf } from '../../src/common/video-id.ts';
 import type { Db } from '../db.ts';
 import { isEmail } from '../http.ts';
 import { type NoticeRecipient, postNotice, setLiveStatus } from '../modules/alerts.ts';

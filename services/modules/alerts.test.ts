@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildRegistrationPayload } from '../../src/courses/payload.ts';
-import { FILLED } from '../../src/courses/test-values.ts';
+import { buildRegistrationPayload } from '../../src/common/registration-payload.ts';
+import { FILLED } from '../../src/common/test-values.ts';
 import type { Services } from '../app.ts';
-import { bearer, type Proofs, proofsAgainst, startServices } from '../testing.ts';
+import { bearer, type Proofs, proofsAgainst, startServices } from '../test-services.ts';
 import { NOTICE_PAGE, postNotice, setLiveStatus } from './alerts.ts';
 import { parseApplication, storeApplication } from './courses.ts';
 import { secretHash } from './sessions.ts';

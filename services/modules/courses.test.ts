@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildRegistrationPayload } from '../../src/courses/payload.ts';
-import { FILLED } from '../../src/courses/test-values.ts';
+import { buildRegistrationPayload } from '../../src/common/registration-payload.ts';
+import { FILLED } from '../../src/common/test-values.ts';
 import { allSchemas, type Services } from '../app.ts';
 import { openDatabase } from '../db.ts';
-import { bearer, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../testing.ts';
+import { bearer, type Proofs, postJson, proofsAgainst, signIn, startServices } from '../test-services.ts';
 import { parseApplication, phoneKey, storeApplication } from './courses.ts';
 
 // What the page sends, so that the stand-in is tested against the page's own payload.

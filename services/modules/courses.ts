@@ -3,10 +3,10 @@
 
 import { randomInt } from 'node:crypto';
 import type { Context, Hono } from 'hono';
-import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from '../../src/courses/course-facts.ts';
-import { FIELD_ROWS, type FieldSpec, KEPT_FIELDS } from '../../src/courses/form-fields.ts';
-import { isValidIndianPhone } from '../../src/courses/form-rules.ts';
-import type { RegistrationPayload } from '../../src/courses/payload.ts';
+import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from '../../src/common/course-facts.ts';
+import { FIELD_ROWS, type FieldSpec, KEPT_FIELDS } from '../../src/common/form-fields.ts';
+import { isValidIndianPhone } from '../../src/common/form-rules.ts';
+import type { RegistrationPayload } from '../../src/common/registration-payload.ts';
 import type { Db } from '../db.ts';
 import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
 import { idempotencyKeyOf, once, sendAnswer } from '../idempotency.ts';

@@ -10,7 +10,7 @@ import {
   proofsAgainst,
   signIn,
   startServices,
-} from '../testing.ts';
+} from '../test-services.ts';
 import { CODE_REFUSED, OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
 import { returnAddress } from './identity-google.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createServices, type Services } from '../app.ts';
 import { readServiceConfig } from '../config.ts';
-import { bearer, postJson, signIn, startServices } from '../testing.ts';
+import { bearer, postJson, signIn, startServices } from '../test-services.ts';
 import { insertRelease, listReports } from './settings.ts';
 
 let services: Services;

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { CONFIG } from '../host/config.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { eventLocationMarkup } from './event-card.ts';
 
 it('shows the configured town on the events card, as text', () => {

@@ -1,10 +1,11 @@
 // The live-event status poller and the live region: player, title, badge, overlay line and pop-up. The
 // events tab as laid out holds none of these elements; everything here acts where they exist.
 
+import { isPlainObject } from '../common/json.ts';
+import { videoIdOf } from '../common/video-id.ts';
 import { callHost, hostOffers } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { callEndpoint } from '../host/http.ts';
-import { isPlainObject } from '../host/json.ts';
 import { logInfo, logWarn } from '../host/log.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { oneAtATime } from '../shell/startup.ts';
@@ -14,7 +15,6 @@ import {
   type LiveStatus,
   liveViewOf,
   mainSiteLiveStatus,
-  videoIdOf,
 } from './live-rules.ts';
 
 const PLAYER_CONTAINER_ID = 'youtube-player-container';

@@ -1,7 +1,7 @@
 // Pure decisions of the notice poller: what a notice says, which decision its title announces, and which
 // registration id a stored record carries.
 
-import { isPlainObject } from '../host/json.ts';
+import { isPlainObject } from '../common/json.ts';
 
 export type Notice = Record<string, unknown>;
 export type DecisionStatus = 'CONFIRMED' | 'CANCELLED';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openSaturnArticle } from '../catalogue/news.ts';
 import { openSettingsPage } from '../settings/settings-page.ts';
 import { getCurrentTab } from '../shell/tabs.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { bindAlertsScreens } from './bind.ts';
 import {
   closeNotificationsView,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { releaseLatePictures } from '../shell/pictures.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { renderFeed, scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
 import { buildFeedContent } from './feed-cards.ts';

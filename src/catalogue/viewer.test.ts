@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPicture } from '../shell/pictures.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 
 // The last record is replaced by one whose texts are markup and whose description and category are empty.
 vi.mock('./feed.ts', async (importOriginal) => {

@@ -3,7 +3,7 @@
 // module alone reads and writes them; the rest asks here: `currentApplication` for the application on
 // view, `queryRegistrationId` for the identifier a query may send.
 
-import { isPlainObject, parseJson } from '../host/json.ts';
+import { isPlainObject, parseJson } from '../common/json.ts';
 import {
   ACCOUNT_APP_KEY_PREFIX,
   accountAppKey,

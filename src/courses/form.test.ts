@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../test/page.ts';
+import { FILLED } from '../common/test-values.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import {
   bringStepperEntryIntoSight,
@@ -8,7 +9,6 @@ import {
   showConceptualFormError,
   showConceptualStep,
 } from './form.ts';
-import { FILLED } from './test-values.ts';
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);

@@ -1,11 +1,11 @@
 // The outbox as the store holds it: reading, adding and rewriting its entries. An application is written
 // here before it is first sent and leaves only when a service has confirmed it.
 
-import { isPlainObject } from '../host/json.ts';
+import { isPlainObject } from '../common/json.ts';
+import type { RegistrationPayload } from '../common/registration-payload.ts';
 import { logWarn } from '../host/log.ts';
 import { outboxItems, writeOutboxItems } from './application-store.ts';
 import { afterFailure, asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
-import type { RegistrationPayload } from './payload.ts';
 import type { SendFailure } from './send.ts';
 
 /** A key no other entry of any device will have. */

@@ -1,15 +1,15 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildRegistrationPayload } from '../common/registration-payload.ts';
+import { FILLED } from '../common/test-values.ts';
 import { CONFIG } from '../host/config.ts';
 import { readJson, readJsonObject, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
+import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
-import { useMockServices } from '../test/msw.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { queuedApplications, resendQueuedApplications, writeAhead } from './outbox.ts';
 import { deliverySession, newEntry, REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
-import { buildRegistrationPayload } from './payload.ts';
 import { checkSavedCourseApplication, checkZenariumState } from './status.ts';
-import { FILLED } from './test-values.ts';
 
 const server = useMockServices();
 const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;

@@ -6,6 +6,7 @@ import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
 import { currentSessionToken, releaseSession } from '../identity/session-proof.ts';
 import { showToast } from '../shell/toast.ts';
+import { replyApplicationKey, replyRegistrationId } from './application-record.ts';
 import { adoptServiceId } from './application-store.ts';
 import {
   afterFailure,
@@ -16,7 +17,6 @@ import {
   type ResendTrigger,
 } from './outbox-entries.ts';
 import { newIdempotencyKey, queuedApplications, removeEntry, rewriteEntry } from './outbox-store.ts';
-import { replyApplicationKey, replyRegistrationId } from './payload.ts';
 import { keyRefused, type SendResult, sendApplication, sessionRefused } from './send.ts';
 import { runStatusCheck } from './status-check.ts';
 

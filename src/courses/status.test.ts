@@ -1,18 +1,18 @@
 import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildRegistrationPayload } from '../common/registration-payload.ts';
+import { FILLED } from '../common/test-values.ts';
 import { CONFIG } from '../host/config.ts';
 import { readText, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
+import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
-import { useMockServices } from '../test/msw.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import { showConceptualStep } from './form.ts';
 import { writeAhead } from './outbox-store.ts';
 import { renderConceptualApplication } from './paint.ts';
-import { buildRegistrationPayload } from './payload.ts';
 import { showNewRegistrationForm } from './status.ts';
 import { runStatusCheck } from './status-check.ts';
-import { FILLED } from './test-values.ts';
 
 const server = useMockServices();
 const STATUS_URL = `${CONFIG.adminUrl}/api/submit-application`;

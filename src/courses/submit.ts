@@ -2,17 +2,24 @@
 // service, then main site), written to the outbox before it is sent. Every outcome is recorded on the
 // device; what no service took stays queued, and what the device cannot keep is said so.
 
+import { COURSE_DATE_SHORT, COURSE_TIMING, SCHOOL_NAME } from '../common/course-facts.ts';
+import { isPlainObject, parseJson } from '../common/json.ts';
+import { buildRegistrationPayload, type RegistrationPayload } from '../common/registration-payload.ts';
 import { callHost, hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { SUBMISSION_TIMEOUT_MS } from '../host/http.ts';
-import { isPlainObject, parseJson } from '../host/json.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
 import { currentSessionToken } from '../identity/session-proof.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
+import {
+  buildApplicationRecord,
+  makeRegistrationId,
+  replyApplicationKey,
+  replyRegistrationId,
+} from './application-record.ts';
 import { saveDeviceRecord } from './application-store.ts';
-import { COURSE_DATE_SHORT, COURSE_TIMING, SCHOOL_NAME } from './course-facts.ts';
 import {
   currentFormValues,
   markConsentMissing,
@@ -22,14 +29,6 @@ import {
 import { acceptLateHostReply, holdForHost, releaseFromHost, sendEntry, writeAhead } from './outbox.ts';
 import type { OutboxEntry } from './outbox-entries.ts';
 import { renderConceptualApplication } from './paint.ts';
-import {
-  buildApplicationRecord,
-  buildRegistrationPayload,
-  makeRegistrationId,
-  type RegistrationPayload,
-  replyApplicationKey,
-  replyRegistrationId,
-} from './payload.ts';
 import type { SendFailure } from './send.ts';
 import { checkZenariumState } from './status.ts';
 import { filledText } from './status-rules.ts';

@@ -1,6 +1,5 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useMockServices } from '../test/msw.ts';
 import { CONFIG } from './config.ts';
 import { endpointUrl } from './endpoints.ts';
 import {
@@ -12,6 +11,7 @@ import {
   requestJson,
   setAuthTokenSource,
 } from './http.ts';
+import { useMockServices } from './test-http.ts';
 
 const server = useMockServices();
 const URL_ = `${CONFIG.adminUrl}/api/x`;

@@ -1,9 +1,9 @@
 // JSON over fetch. One outcome type tells the three kinds of failure apart, so that every caller can pick
 // its own fallback without catching anything.
 
+import { isPlainObject } from '../common/json.ts';
 import { CONFIG } from './config.ts';
 import { ENDPOINTS, type EndpointName, endpointUrl, type Query } from './endpoints.ts';
-import { isPlainObject } from './json.ts';
 
 export type HttpOutcome =
   /** Status 200 to 299 and a JSON body. */

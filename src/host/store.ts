@@ -1,7 +1,7 @@
 // The persistent key-value store. Every stored key of the page is named here, and this is the only module
 // that touches localStorage or sessionStorage. No operation ever throws: a refused write reports false.
 
-import { isPlainObject, parseJson } from './json.ts';
+import { isPlainObject, parseJson } from '../common/json.ts';
 
 export const STORE_KEYS = {
   currentUser: 'velun_current_user',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 import {
   AUTH_HIDE_AFTER_CLOSE_MS,
   authState,

@@ -1,7 +1,7 @@
 // The Google hand-off's rules: the authorization address with its "state", and which returns count (pure).
 
+import { isPlainObject, parseJson } from '../common/json.ts';
 import { encodeText } from '../host/encode.ts';
-import { isPlainObject, parseJson } from '../host/json.ts';
 import { textField } from './user.ts';
 
 export type GoogleWay = 'host' | 'web';

@@ -2,8 +2,8 @@ import { HttpResponse, http } from 'msw';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../host/config.ts';
 import { SESSION_KEYS } from '../host/store.ts';
-import { useMockServices } from '../test/msw.ts';
-import { loadPage } from '../test/page.ts';
+import { useMockServices } from '../host/test-http.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { authState, isAuthModalOpen } from './auth-dialog.ts';
 import { getCurrentUser, setCurrentUser } from './current-user.ts';
 import {

@@ -1,8 +1,8 @@
 // The sign-in dialog's rules: field checks, messages, request bodies and how answers are read (pure).
 
+import { isPlainObject } from '../common/json.ts';
 import type { HttpOutcome } from '../host/http.ts';
 import { bodyObject } from '../host/http.ts';
-import { isPlainObject } from '../host/json.ts';
 import type { SessionGrant } from './session-proof.ts';
 import { textField, type UserRecord } from './user.ts';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_KEYS } from '../host/store.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 
 vi.mock('./google.ts', () => ({ handleGoogleAuthCompleted: vi.fn(async () => {}) }));
 vi.mock('../settings/profile-dialog.ts', () => ({ closeProfileModal: vi.fn() }));

@@ -1,6 +1,6 @@
 // The signed-in user record and how records are read.
 
-import { isPlainObject, parseJson } from '../host/json.ts';
+import { isPlainObject, parseJson } from '../common/json.ts';
 
 /** A flat user record, stored as JSON text. No field is required. */
 export interface UserRecord {

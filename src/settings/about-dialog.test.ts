@@ -2,9 +2,9 @@ import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../host/config.ts';
 import { STORE_KEYS } from '../host/store.ts';
+import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
-import { useMockServices } from '../test/msw.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
 

@@ -1,9 +1,9 @@
 // What the settings screens show of the user, the application status and the stored preferences: pure
 // decisions over records and stored texts.
 
+import { isPlainObject, parseJson } from '../common/json.ts';
 import type { StoredApplication } from '../courses/application-store.ts';
 import { decisionOf } from '../courses/status-rules.ts';
-import { isPlainObject, parseJson } from '../host/json.ts';
 
 export type UserFields = Record<string, unknown>;
 

@@ -1,7 +1,7 @@
 // The problem report: its body, built from the form and the stored user, and what the reply means.
 
+import { isPlainObject } from '../common/json.ts';
 import type { HttpOutcome } from '../host/http.ts';
-import { isPlainObject } from '../host/json.ts';
 import { CURRENT_APP_VERSION } from './version.ts';
 
 const REPORT_CATEGORIES = [

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../host/config.ts';
 import { STORE_KEYS } from '../host/store.ts';
 import { getCurrentUser, setCurrentUser } from '../identity/current-user.ts';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
 vi.mock('../shell/tabs.ts', () => ({ switchTab: vi.fn() }));

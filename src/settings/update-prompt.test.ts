@@ -1,8 +1,8 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONFIG } from '../host/config.ts';
-import { useMockServices } from '../test/msw.ts';
-import { loadPage } from '../test/page.ts';
+import { useMockServices } from '../host/test-http.ts';
+import { loadPage } from '../shell/test-page.ts';
 
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
 

@@ -1,8 +1,8 @@
 // The app's own version, and the pure decisions of the version check: which answer to use, whether to
 // prompt, what the prompt says and which address the download may open.
 
+import { isPlainObject } from '../common/json.ts';
 import type { HttpOutcome } from '../host/http.ts';
-import { isPlainObject } from '../host/json.ts';
 import { webAddress } from '../shell/links.ts';
 
 export const CURRENT_APP_VERSION = '1.0.1';

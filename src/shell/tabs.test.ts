@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from './test-page.ts';
 
 vi.mock('../courses/status.ts', () => ({
   checkZenariumState: vi.fn(),

@@ -24,8 +24,8 @@ import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
-import { fingers, type Point } from '../../e2e/catalogue-touch.ts';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { fingers, type Point } from '../touch/touch.ts';
 import { BENCH_PORT_BASE, benchStandIn } from './stand-in.ts';
 
 interface TraceEvent {

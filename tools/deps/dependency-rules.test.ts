@@ -1,7 +1,8 @@
-// The import rules of .dependency-cruiser.cjs, run by the real checker on small planted trees.
+// The import rules of .dependency-cruiser.cjs and the type check of the shared pure modules
+// (tsconfig.common.json), run by the real checkers on small planted trees.
 
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -9,33 +10,56 @@ import { afterAll, describe, expect, it } from 'vitest';
 const ROOT = resolve(import.meta.dirname, '../..');
 const CONFIG = join(ROOT, '.dependency-cruiser.cjs');
 const DEPCRUISE = join(ROOT, 'node_modules/.bin/depcruise');
+const TSC = join(ROOT, 'node_modules/.bin/tsc');
+const FOLDERS = ['src', 'services', 'tools', 'e2e'];
 const dirs: string[] = [];
 
 afterAll(() => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A tree where main reaches everything along the order; `extra` adds or replaces files. */
-function check(extra: Record<string, string>): { ok: boolean; output: string } {
+function plant(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'velun-deps-'));
   dirs.push(dir);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  return dir;
+}
+
+/**
+ * A tree where main reaches everything along the order, the services read a shared module and a browser
+ * test drives a tool; `extra` adds or replaces files.
+ */
+function check(extra: Record<string, string>): { ok: boolean; output: string } {
   const files: Record<string, string> = {
-    'src/host/store.ts': 'export const key = 1;\n',
+    'src/common/facts.ts': 'export const fact = 1;\n',
+    'src/host/store.ts': "import { fact } from '../common/facts.ts';\nexport const key = fact;\n",
     'src/shell/tabs.ts': "import { key } from '../host/store.ts';\nexport const tab = key;\n",
     'src/courses/status.ts':
       "import { tab } from '../shell/tabs.ts';\nexport const check = (): number => tab;\n",
     'src/settings/page.ts': "import { check } from '../courses/status.ts';\nexport const page = check;\n",
     'src/main.ts': "import { page } from './settings/page.ts';\npage();\n",
+    'services/courses.ts': "import { fact } from '../src/common/facts.ts';\nexport const rule = fact;\n",
+    'tools/emulator/log.ts': 'export const exchanges = [];\n',
+    'e2e/emulator.ts':
+      "import { exchanges } from '../tools/emulator/log.ts';\nexport const log = exchanges;\n",
     ...extra,
   };
-  for (const [path, text] of Object.entries(files)) {
-    mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), text);
-  }
-  const run = spawnSync(DEPCRUISE, ['src', '--config', CONFIG, '--output-type', 'err'], {
-    cwd: dir,
+  const run = spawnSync(DEPCRUISE, [...FOLDERS, '--config', CONFIG, '--output-type', 'err'], {
+    cwd: plant(files),
     encoding: 'utf8',
   });
+  return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
+}
+
+/** The shared modules' type check on a tree holding the repository's two configurations and `files`. */
+function checkCommonTypes(files: Record<string, string>): { ok: boolean; output: string } {
+  const dir = plant(files);
+  for (const name of ['tsconfig.json', 'tsconfig.common.json'])
+    copyFileSync(join(ROOT, name), join(dir, name));
+  const run = spawnSync(TSC, ['-p', join(dir, 'tsconfig.common.json'), '--noEmit'], { encoding: 'utf8' });
   return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
 }
 
@@ -72,6 +96,27 @@ describe('the import rules', () => {
       },
       'no-cycles',
     ],
+    [
+      'a shared module importing the page',
+      { 'src/common/facts.ts': "import { key } from '../host/store.ts';\nexport const fact = key;\n" },
+      'common-imports-only-earlier',
+    ],
+    [
+      'the services importing page code outside the shared folder',
+      {
+        'services/courses.ts':
+          "import { check } from '../src/courses/status.ts';\nexport const rule = check;\n",
+      },
+      'services-import-only-common',
+    ],
+    [
+      'a tool importing a browser test helper (a cycle between the two)',
+      {
+        'tools/emulator/log.ts':
+          "import { log } from '../../e2e/emulator.ts';\nexport const exchanges = [log];\n",
+      },
+      'tools-do-not-import-e2e',
+    ],
     ['a module nothing imports', { 'src/courses/left-over.ts': 'export const x = 1;\n' }, 'no-orphans'],
     [
       'a module main does not reach',
@@ -90,5 +135,23 @@ describe('the import rules', () => {
     expect(
       check({ 'src/shell/tabs.test.ts': test, 'src/shell/test-values.ts': 'export const x = 1;\n' }).ok,
     ).toBe(true);
+  });
+});
+
+describe("the shared modules' type check", () => {
+  it('passes plain code', () => {
+    expect(checkCommonTypes({ 'src/common/facts.ts': 'export const fact: number = [1].length;\n' }).ok).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['a DOM type', 'export const box: HTMLElement | undefined = undefined;\n', 'HTMLElement'],
+    ['the page', 'export const title = (): string => document.title;\n', 'document'],
+    ['Node', "import { readFileSync } from 'node:fs';\nexport const read = readFileSync;\n", 'node:fs'],
+  ])('fails on %s', (_name, text, name) => {
+    const result = checkCommonTypes({ 'src/common/facts.ts': text });
+    expect(result.ok).toBe(false);
+    expect(result.output).toContain(name);
   });
 });

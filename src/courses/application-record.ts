@@ -1,41 +1,15 @@
-// What a registration sends and what the device keeps of it: the payload, the course application
-// record and registration identifiers. Pure: values in, values out.
+// What the device keeps of a registration: the course application record and registration identifiers.
+// Pure: values in, values out.
 
-import { isPlainObject } from '../host/json.ts';
-import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from './course-facts.ts';
+import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from '../common/course-facts.ts';
 import {
   type CourseFieldName,
-  type CourseFieldsSent,
   type CourseFormValues,
   FIELD_ROWS,
   HOME_TOWN,
   type KeptFieldName,
-} from './form-fields.ts';
-import { isSeniorGrade } from './form-rules.ts';
-
-/**
- * The request body of a registration: the form's answers, the age as a number, and the submitter's
- * e-mail. Its keys are sent in the order of the field table.
- */
-export type RegistrationPayload = CourseFieldsSent & { userEmail: string };
-
-/** What one answer is sent as. Spaces and hyphens inside a phone number stay: it is sent as typed. */
-function sentValue(row: (typeof FIELD_ROWS)[number], value: unknown, senior: boolean): unknown {
-  // Stream answers left over from an earlier senior grade are not sent.
-  if (row.seniorOnly && !senior) return '';
-  if (row.kind === 'consent') return true;
-  if (Array.isArray(value)) return value.length > 0 ? [...value] : [...(row.sentWhenNone ?? [])];
-  if (row.number) return Number(value);
-  return typeof value === 'string' ? value.trim() : value;
-}
-
-export function buildRegistrationPayload(values: CourseFormValues, userEmail: string): RegistrationPayload {
-  const senior = isSeniorGrade(values.grade);
-  const payload: Record<string, unknown> = {};
-  for (const row of FIELD_ROWS) payload[row.name] = sentValue(row, values[row.name], senior);
-  payload.userEmail = userEmail;
-  return payload as RegistrationPayload;
-}
+} from '../common/form-fields.ts';
+import { isPlainObject } from '../common/json.ts';
 
 /** The summary of one application kept on the device. Records from elsewhere may lack any field. */
 export type CourseApplicationRecord = { registrationId: string } & Record<KeptFieldName, string> & {

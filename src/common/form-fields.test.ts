@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPage } from '../test/page.ts';
+import { loadPage } from '../shell/test-page.ts';
 import { COURSE_FIELDS, FIELD_ROWS } from './form-fields.ts';
 
 const inputsOf = (name: string) => [

@@ -1,4 +1,4 @@
-// Real touches for the viewer's browser tests and its benchmark: Chromium's DevTools protocol
+// Real touches for the viewer's browser tests and its benchmark, through Chromium's DevTools protocol
 // (Input.dispatchTouchEvent), since Playwright has no multi-touch API.
 
 import type { CDPSession, Page } from '@playwright/test';
