@@ -50,7 +50,16 @@ step(
 const linters = [
   run('npx', ['biome', 'ci', '--colors=off', '.']),
   run('npx', ['knip', '--no-progress']),
-  run('npx', ['depcruise', 'src', 'services', 'tools', 'e2e', 'scripts', '--config', '.dependency-cruiser.cjs']),
+  run('npx', [
+    'depcruise',
+    'src',
+    'services',
+    'tools',
+    'e2e',
+    'scripts',
+    '--config',
+    '.dependency-cruiser.cjs',
+  ]),
 ];
 step('lint', linters.every(Boolean));
 step(

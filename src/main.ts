@@ -48,7 +48,7 @@ import {
 import { currentSessionToken, keepSessionWhile } from './identity/session-proof.ts';
 import { closeAboutSubModal, isAboutSubModalOpen } from './settings/about-dialog.ts';
 import { bindSettingsScreens } from './settings/bind.ts';
-import { closeProfileModal, isProfileModalOpen, paintProfileDialog } from './settings/profile-dialog.ts';
+import { closeProfileModal, isProfileModalOpen, paintProfileDialog } from './settings/settings-dialog.ts';
 import {
   clearSettingsPageOnSignOut,
   closeSettingsPage,

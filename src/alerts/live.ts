@@ -8,7 +8,7 @@ import { CONFIG } from '../host/config.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logInfo, logWarn } from '../host/log.ts';
 import { byId, setText } from '../shell/dom.ts';
-import { oneAtATime } from '../shell/startup.ts';
+import { oneAtATime } from '../shell/one-at-a-time.ts';
 import {
   embedAddress,
   hasVideoField,

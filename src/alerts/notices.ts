@@ -13,8 +13,8 @@ import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { notifiedKey, readText, writeText } from '../host/store.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
+import { oneAtATime } from '../shell/one-at-a-time.ts';
 import { isPushEnabled } from '../shell/preferences.ts';
-import { oneAtATime } from '../shell/startup.ts';
 import { showToast } from '../shell/toast.ts';
 import {
   type DecisionStatus,

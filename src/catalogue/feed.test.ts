@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CELESTIAL_FEED, IOTD_FEED } from './feed';
-import { findViewerItem } from './viewer-content.ts';
+import { findViewerItem } from './viewer-rules.ts';
 
 /** Whether the page's build packages a picture at this relative address. */
 const isPackaged = (image: string) => existsSync(resolve(image));

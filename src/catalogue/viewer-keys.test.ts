@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FITTED, MAX_SCALE, panLimit } from './gestures.ts';
+import { FITTED, MAX_SCALE, panLimit } from './gesture-rules.ts';
 import { viewerKeyAction } from './viewer-keys.ts';
 
 const W = 400;

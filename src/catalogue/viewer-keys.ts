@@ -1,6 +1,14 @@
 // The viewer's keys beyond Escape and Tab: zoom about the centre, pan while zoomed, browse at fit.
 
-import { DOUBLE_TAP_SCALE, FITTED, isZoomedIn, MIN_SCALE, panZoom, type Zoom, zoomBy } from './gestures.ts';
+import {
+  DOUBLE_TAP_SCALE,
+  FITTED,
+  isZoomedIn,
+  MIN_SCALE,
+  panZoom,
+  type Zoom,
+  zoomBy,
+} from './gesture-rules.ts';
 import { screenSize } from './viewer-draw.ts';
 import { applyTransform, getZoom, setZoom } from './viewer-zoom.ts';
 

@@ -1,5 +1,5 @@
 // The viewer's touch and wheel handlers: read the event, update the gesture and zoom state, draw. The
-// decisions are in gestures.ts; what a finished swipe leads to is returned to the viewer. Moves only
+// decisions are in gesture-rules.ts; what a finished swipe leads to is returned to the viewer. Moves only
 // queue their frame (viewer-draw.ts writes the latest once per animation frame).
 
 import {
@@ -15,7 +15,7 @@ import {
   sideSwipeOutcome,
   swipeDownCloses,
   wheelStep,
-} from './gestures.ts';
+} from './gesture-rules.ts';
 import {
   beginGesture,
   endGesture,

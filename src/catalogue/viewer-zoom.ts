@@ -1,6 +1,6 @@
 // The viewer's zoom and pan, held for the life of the page, and how they are drawn.
 
-import { FITTED, type Zoom, zoomBy } from './gestures.ts';
+import { FITTED, type Zoom, zoomBy } from './gesture-rules.ts';
 import { drawPicture, setBackdropOpacity } from './viewer-draw.ts';
 
 let zoom: Zoom = FITTED;

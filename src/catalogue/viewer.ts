@@ -6,10 +6,10 @@ import { decodeAhead, parkLazyPictures, setPicture, unparkLazyPictures } from '.
 import { scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
 import { cardId } from './feed-cards.ts';
-import { FITTED, wrapPosition } from './gestures.ts';
-import { findViewerItem, iotdItem, type ViewerItem, viewerTexts } from './viewer-content.ts';
+import { FITTED, wrapPosition } from './gesture-rules.ts';
 import { drawPicture, screenSize, setOverlayOpacity, settlePicture, VIEWER_IDS } from './viewer-draw.ts';
 import { actOnViewerKey } from './viewer-keys.ts';
+import { findViewerItem, iotdItem, type ViewerItem, viewerTexts } from './viewer-rules.ts';
 import {
   handleTouchCancel,
   handleTouchEnd,

@@ -4,7 +4,7 @@
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
-import { oneAtATime } from '../shell/startup.ts';
+import { oneAtATime } from '../shell/one-at-a-time.ts';
 import {
   applicationKeyHeaders,
   currentApplication,

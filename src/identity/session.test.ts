@@ -3,12 +3,12 @@ import { STORE_KEYS } from '../host/store.ts';
 import { loadPage } from '../shell/test-page.ts';
 
 vi.mock('./google.ts', () => ({ handleGoogleAuthCompleted: vi.fn(async () => {}) }));
-vi.mock('../settings/profile-dialog.ts', () => ({ closeProfileModal: vi.fn() }));
+vi.mock('../settings/settings-dialog.ts', () => ({ closeProfileModal: vi.fn() }));
 vi.mock('../shell/tabs.ts', () => ({ switchTab: vi.fn() }));
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
 
 const { handleGoogleAuthCompleted } = await import('./google.ts');
-const { closeProfileModal } = await import('../settings/profile-dialog.ts');
+const { closeProfileModal } = await import('../settings/settings-dialog.ts');
 const { switchTab } = await import('../shell/tabs.ts');
 const { showToast } = await import('../shell/toast.ts');
 const { bindProfilePictureFallback, updateNavbarUser } = await import('./top-bar.ts');

@@ -12,7 +12,7 @@ const { showToast } = await import('../shell/toast.ts');
 const { bindAboutDialog, closeAboutSubModal, isAboutSubModalOpen, openAboutSubModal, submitBugReport } =
   await import('./about-dialog.ts');
 
-const { CURRENT_APP_CODE, CURRENT_APP_VERSION } = await import('./version.ts');
+const { CURRENT_APP_CODE, CURRENT_APP_VERSION } = await import('./version-rules.ts');
 
 const server = useMockServices();
 const REPORTS = `${CONFIG.adminUrl}/api/reports`;

@@ -7,7 +7,12 @@ import { dialogUserRecord } from '../identity/current-user.ts';
 import { byId } from '../shell/dom.ts';
 import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { showToast } from '../shell/toast.ts';
-import { buildProblemReport, DEFAULT_REPORT_CATEGORY, reportDescription, reportResult } from './report.ts';
+import {
+  buildProblemReport,
+  DEFAULT_REPORT_CATEGORY,
+  reportDescription,
+  reportResult,
+} from './report-rules.ts';
 import { CHECK_VERSION_BUTTON_ID, checkAppVersionUpdate } from './update-prompt.ts';
 
 export type AboutView = 'terms' | 'privacy' | 'version' | 'report';

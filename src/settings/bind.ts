@@ -2,7 +2,7 @@
 
 import { byId } from '../shell/dom.ts';
 import { bindAboutDialog } from './about-dialog.ts';
-import { bindProfileDialog, openProfileModal } from './profile-dialog.ts';
+import { bindProfileDialog, openProfileModal } from './settings-dialog.ts';
 import { bindSettingsPage } from './settings-page.ts';
 import { bindUpdatePrompt } from './update-prompt.ts';
 

@@ -22,7 +22,7 @@ const { logoutUser } = await import('../identity/session.ts');
 const { updateNavbarUser } = await import('../identity/top-bar.ts');
 const { bindSettingsScreens } = await import('./bind.ts');
 const { isAboutSubModalOpen } = await import('./about-dialog.ts');
-const { isProfileModalOpen } = await import('./profile-dialog.ts');
+const { isProfileModalOpen } = await import('./settings-dialog.ts');
 const {
   clearAppStorageData,
   closeSettingsPage,

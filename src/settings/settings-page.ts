@@ -35,7 +35,7 @@ import {
   pickSettingsUser,
   storedApplicationBadge,
   type UserFields,
-} from './profile.ts';
+} from './settings-rules.ts';
 import { bindSwitch, setSwitch } from './switch.ts';
 
 const SETTINGS_PAGE_ID = 'settings-full-page';

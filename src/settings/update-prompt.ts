@@ -18,7 +18,7 @@ import {
   upToDateToast,
   type VersionResponse,
   versionResponseOf,
-} from './version.ts';
+} from './version-rules.ts';
 
 const UPDATE_MODAL_ID = 'app-update-modal';
 export const CHECK_VERSION_BUTTON_ID = 'btn-check-version';

@@ -1,7 +1,7 @@
 // The tab model: one of five sections shows at a time, chosen from the bottom bar.
 
 import { releaseLatePictures } from './pictures.ts';
-import { rovingTarget } from './roving.ts';
+import { rovingTarget } from './roving-rules.ts';
 
 export const TAB_IDS = ['home', 'news', 'images', 'courses', 'events'] as const;
 export type TabId = (typeof TAB_IDS)[number];

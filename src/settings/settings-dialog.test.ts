@@ -21,7 +21,7 @@ const { updateNavbarUser } = await import('../identity/top-bar.ts');
 const { bindSettingsScreens } = await import('./bind.ts');
 const { isAboutSubModalOpen } = await import('./about-dialog.ts');
 const { closeProfileModal, isProfileModalOpen, openProfileModal, SETTINGS_TABS, switchSettingsTab } =
-  await import('./profile-dialog.ts');
+  await import('./settings-dialog.ts');
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const text = (id: string) => el(id).textContent;

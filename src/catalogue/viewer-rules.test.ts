@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CELESTIAL_FEED, IOTD_FEED } from './feed.ts';
-import { findViewerItem, type ViewerItem, viewerTexts } from './viewer-content.ts';
+import { findViewerItem, type ViewerItem, viewerTexts } from './viewer-rules.ts';
 
 const item = (fields: Partial<ViewerItem>): ViewerItem => ({
   id: 'x',

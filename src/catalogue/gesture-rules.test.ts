@@ -15,7 +15,7 @@ import {
   wrapPosition,
   type Zoom,
   zoomBy,
-} from './gestures.ts';
+} from './gesture-rules.ts';
 
 const zoom = (scale: number, panX = 0, panY = 0): Zoom => ({ scale, panX, panY });
 

@@ -9,7 +9,7 @@ import {
   shownSoundPreferences,
   storedApplicationBadge,
   type UserFields,
-} from './profile.ts';
+} from './settings-rules.ts';
 
 const PLACEHOLDER = 'explorer@velun.org';
 const json = (value: unknown) => JSON.stringify(value);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../host/http.ts';
-import { buildProblemReport, type ReportResult, reportDescription, reportResult } from './report.ts';
+import { buildProblemReport, type ReportResult, reportDescription, reportResult } from './report-rules.ts';
 
 const DEVICE = { userAgent: 'Mozilla/5.0 (Linux; Android 14)', width: 412, height: 839 };
 

@@ -15,10 +15,10 @@ import type { UserRecord } from '../identity/user.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { isSoundEnabled, storedVolumePercent } from '../shell/preferences.ts';
-import { rovingTarget } from '../shell/roving.ts';
+import { rovingTarget } from '../shell/roving-rules.ts';
 import { showToast } from '../shell/toast.ts';
-import { dialogFacts, initialOf, pickDialogUser, shownSoundPreferences } from './profile.ts';
 import { refreshSettingsPage } from './settings-page.ts';
+import { dialogFacts, initialOf, pickDialogUser, shownSoundPreferences } from './settings-rules.ts';
 import { bindSwitch, setSwitch } from './switch.ts';
 
 const PROFILE_MODAL_ID = 'profile-modal';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rovingTarget } from './roving.ts';
+import { rovingTarget } from './roving-rules.ts';
 
 describe('rovingTarget', () => {
   it.each([

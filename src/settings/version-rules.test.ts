@@ -8,7 +8,7 @@ import {
   type UpdateDecision,
   updatePromptTexts,
   type VersionResponse,
-} from './version.ts';
+} from './version-rules.ts';
 
 describe('decideUpdate', () => {
   it.each<[string, VersionResponse | undefined, UpdateDecision, UpdateDecision]>([

@@ -2,7 +2,7 @@
 
 import { isPlainObject } from '../common/json.ts';
 import type { HttpOutcome } from '../host/http.ts';
-import { CURRENT_APP_VERSION } from './version.ts';
+import { CURRENT_APP_VERSION } from './version-rules.ts';
 
 const REPORT_CATEGORIES = [
   'Bug / Error',
