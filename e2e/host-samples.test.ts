@@ -6,16 +6,31 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { openApp, runStandInConsole, signUpWithCode, submitShortRegistration } from './helpers.ts';
+import {
+  newAddress,
+  openApp,
+  runStandInConsole,
+  signUpWithCode,
+  submitShortRegistration,
+} from './helpers.ts';
 import { type Exchange, exchanges, openEmulator, submitCourseForm } from './host-emulator.ts';
 import { e2ePorts } from './ports.ts';
 
 const GUIDE = resolve('docs', 'host-integration.md');
 const { mainPort, adminPort, adminUrl } = e2ePorts();
-const EMAIL = 'asha.samples@velun.test';
+// Each run signs new accounts in (a known one skips the dialog's steps); the guide shows fixed addresses.
+const shownAddresses = new Map<string, string>();
+function runAddress(shown: string): string {
+  const address = newAddress(shown.split('@')[0] ?? 'samples');
+  shownAddresses.set(address, shown);
+  return address;
+}
 
 /** Values that differ from run to run, replaced by fixed ones (and the test's ports by npm start's). */
 function steady(text: string): string {
+  for (const [address, shown] of shownAddresses) {
+    text = text.replaceAll(address, shown).replaceAll(encodeURIComponent(address), encodeURIComponent(shown));
+  }
   return text
     .replaceAll(`127.0.0.1:${mainPort}`, '127.0.0.1:5300')
     .replaceAll(`127.0.0.1%3A${mainPort}`, '127.0.0.1%3A5300')
@@ -112,7 +127,7 @@ async function sessionProofSample(page: Page): Promise<string> {
       (await r.allHeaders())['x-application-key'] !== undefined,
     timeout: 10_000,
   });
-  await signUpWithCode(page, 'rema.samples@velun.test', 'Rema Nair');
+  await signUpWithCode(page, runAddress('rema.samples@velun.test'), 'Rema Nair');
   const loggedOut = page.waitForEvent('requestfinished', (r) => r.url() === `${adminUrl}/api/auth/logout`);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.locator('#profile-avatar-btn').tap();
@@ -173,7 +188,7 @@ test('the guide shows the exchanges the page and the stand-ins speak', async ({ 
   samples.set('google-hand-off', sampleText(slice(await exchanges(page), called('openBrowser'))));
 
   // ... and the host returns the account; a new user then completes the dialog.
-  await page.locator('#host-google-email').fill(EMAIL);
+  await page.locator('#host-google-email').fill(runAddress('asha.samples@velun.test'));
   await page.locator('#host-google-name').fill('Asha Nair');
   await page.locator('#host-google-oauth').click();
   await page.evaluate(() => window.scrollTo(0, 0));
