@@ -179,6 +179,11 @@ test.describe('course registration', () => {
 
     await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
     const localId = await expectSubmittedView(page, 'Meera Das');
+    // The view says the application has not left the device, and whose reference it shows.
+    const delivery = page.locator('#sub-delivery-note');
+    await expect(delivery).toHaveText('Waiting to be sent: it goes as soon as the device is online.');
+    await expect(page.locator('#sub-reg-id-note')).toContainText("This device's own reference");
+    await expect(page.locator('#sub-card-mark')).toHaveText('⏳');
     expect(await outbox(page)).toHaveLength(1);
     expect(await serviceApplication(page.request, localId, token)).toBeNull();
 
@@ -193,6 +198,11 @@ test.describe('course registration', () => {
     await expect.poll(() => outbox(page)).toEqual([]);
     const delivered = (await page.locator('#app-toast').textContent())?.split('ID: ')[1] ?? '';
     await expect(page.locator('#sub-card-reg-id')).toHaveText(delivered);
+    await expect(delivery).toBeEmpty();
+    await expect(page.locator('#sub-reg-id-note')).toHaveText(
+      `Sent: the service's reference, which replaced this device's own (${localId}).`,
+    );
+    await expect(page.locator('#sub-card-mark')).toHaveText('✓');
     expect(await serviceApplication(page.request, delivered, token)).toMatchObject({
       studentName: 'Meera Das',
       userEmail: email,
@@ -227,6 +237,26 @@ test.describe('course registration', () => {
     await expect(page.locator('#sub-card-reg-id')).not.toHaveText(localId);
     await expect(page.locator('#sub-val-name')).toHaveText('Kiran Raj');
   });
+});
+
+test('an application not selected shows its decision without the success mark or the thanks for registering', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem(
+      'velun_conceptual_application',
+      JSON.stringify({ registrationId: 'ZEN-2026-0000000042', studentName: 'Asha', status: 'CANCELLED' }),
+    );
+  });
+  await openApp(page);
+  await page.locator('#nav-btn-courses').tap();
+  await expect(page.locator('#sub-card-badge')).toHaveText('APPLICATION NOT SELECTED');
+  await expect(page.locator('#sub-card-mark')).not.toHaveText('✓');
+  await expect(page.locator('#sub-card-mark')).toHaveClass(/status-rejected/);
+  await expect(page.locator('#sub-card-thanks')).not.toContainText('We look forward');
+  await expect(page.locator('#sub-delivery-note')).toBeEmpty();
+  await expect(page.locator('#sub-reg-id-note')).toBeHidden();
+  await expectNoSeriousA11yViolations(page, '#conceptual-submitted-view');
 });
 
 test.describe('printed confirmation', () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
+  adoptServiceId,
   currentApplication,
   migrateOlderApplicationRecords,
   queryRegistrationId,
@@ -60,6 +61,66 @@ describe('the current application', () => {
     storeRemoteRecord(ACCOUNT, json({ registrationId: 'ZEN-2026-1' }));
     for (const key of ['velun_conceptual_application', 'velun_account_app_a@x.in', 'velun_account_app_98'])
       expect(JSON.parse(localStorage.getItem(key) ?? '')).toEqual({ registrationId: 'ZEN-2026-1' });
+  });
+});
+
+describe("a service's reference for a delivered application", () => {
+  const MADE = 'ZEN-2026-1932';
+  const SERVICE = 'ZEN-2026-9504160806';
+  const deviceRecord = () => JSON.parse(localStorage.getItem('velun_conceptual_application') ?? '{}');
+
+  it("replaces the device's own, which the record remembers, and survives the service's copy", () => {
+    const made = json({ registrationId: MADE, registrationIdConfirmed: false, studentName: 'A' });
+    store({ velun_conceptual_application: made, velun_course_application: made });
+    expect(adoptServiceId(MADE, SERVICE, 'key-1')).toBe(true);
+    expect(deviceRecord()).toEqual({
+      registrationId: SERVICE,
+      registrationIdConfirmed: true,
+      deviceRegistrationId: MADE,
+      applicationKey: 'key-1',
+      studentName: 'A',
+    });
+    expect(JSON.parse(localStorage.getItem('velun_course_application') ?? '{}').registrationId).toBe(SERVICE);
+
+    storeRemoteRecord(ACCOUNT, json({ registrationId: SERVICE, status: 'PENDING' }));
+    expect(deviceRecord()).toEqual({
+      registrationId: SERVICE,
+      status: 'PENDING',
+      deviceRegistrationId: MADE,
+      applicationKey: 'key-1',
+    });
+    // The key proves the application: it stays in the device's record alone.
+    expect(JSON.parse(localStorage.getItem('velun_account_app_a@x.in') ?? '{}')).toEqual({
+      registrationId: SERVICE,
+      status: 'PENDING',
+      deviceRegistrationId: MADE,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, Record<string, unknown>]>([
+    [
+      'the same reference confirmed',
+      { registrationId: MADE, registrationIdConfirmed: false },
+      true,
+      { registrationId: MADE, registrationIdConfirmed: true },
+    ],
+    ['a confirmed record untouched', { registrationId: MADE }, false, { registrationId: MADE }],
+    [
+      "another application's record untouched",
+      { registrationId: 'ZEN-2026-7' },
+      false,
+      { registrationId: 'ZEN-2026-7' },
+    ],
+  ])('%s', (_name, record, changed, after) => {
+    store({ velun_conceptual_application: json(record) });
+    expect(adoptServiceId(MADE, MADE)).toBe(changed);
+    expect(deviceRecord()).toEqual(after);
+  });
+
+  it("forgets a reference the service's copy of another application does not share", () => {
+    store({ velun_conceptual_application: json({ registrationId: SERVICE, deviceRegistrationId: MADE }) });
+    storeRemoteRecord(ACCOUNT, json({ registrationId: 'ZEN-2026-5' }));
+    expect(deviceRecord()).toEqual({ registrationId: 'ZEN-2026-5' });
   });
 });
 

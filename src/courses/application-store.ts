@@ -120,19 +120,27 @@ export function queryRegistrationId({ fromRecord }: { fromRecord: boolean }): st
   );
 }
 
-/** Keeps the admin service's application (as its JSON text) for the device and the account. */
-export function storeRemoteRecord(account: AccountIdentity, text: string): void {
-  // The service never returns an application's key: the device keeps the one it holds for that id.
+/**
+ * Keeps the admin service's application (as its JSON text) for the device and the account. The service
+ * never returns what only the device knows of its application: the key that proves it (kept in the
+ * device's record) and the device's own reference that the service's replaced (kept everywhere).
+ * Gives the application as kept for the account, for painting.
+ */
+export function storeRemoteRecord(account: AccountIdentity, text: string): unknown {
   const held = readDeviceRecord();
   const remote = parseJson(text);
-  const keep =
-    isPlainObject(remote) &&
-    typeof held?.applicationKey === 'string' &&
-    remote.applicationKey === undefined &&
-    remote.registrationId === held.registrationId;
-  const deviceText = keep ? JSON.stringify({ ...remote, applicationKey: held.applicationKey }) : text;
+  const same = isPlainObject(remote) && held !== undefined && remote.registrationId === held.registrationId;
+  const heldText = (name: string) =>
+    same && typeof held[name] === 'string' && remote[name] === undefined ? { [name]: held[name] } : {};
+  const everywhere = heldText('deviceRegistrationId');
+  const deviceOnly = heldText('applicationKey');
+  const withKept = (extra: Record<string, unknown>) =>
+    Object.keys(extra).length > 0 && isPlainObject(remote) ? JSON.stringify({ ...remote, ...extra }) : text;
+  const accountText = withKept(everywhere);
+  const deviceText = withKept({ ...everywhere, ...deviceOnly });
   for (const key of remoteRecordKeys(account))
-    writeText(key, key === STORE_KEYS.conceptualApplication ? deviceText : text);
+    writeText(key, key === STORE_KEYS.conceptualApplication ? deviceText : accountText);
+  return parseJson(accountText);
 }
 
 /** The key that proves the device's application with this identifier, when the service gave one. */
@@ -180,17 +188,21 @@ export function saveDeviceRecord(record: object): boolean {
 
 /**
  * Each device record that still carries the made `localId` takes the service's `serviceId`, now a
- * confirmed one (and the application's key, when the service gave one); true when one was rewritten.
+ * confirmed one, remembering the device's own reference it replaced (and the application's key, when
+ * the service gave one); true when one was rewritten.
  */
 export function adoptServiceId(localId: string, serviceId: string, applicationKey?: string): boolean {
   let changed = false;
   const newId = localId !== serviceId;
   for (const key of DEVICE_RECORD_KEYS) {
     const record = readJsonObject(key);
-    if (record?.registrationId !== localId || (!newId && !applicationKey)) continue;
+    if (record?.registrationId !== localId) continue;
+    if (!newId && !applicationKey && record.registrationIdConfirmed !== false) continue;
     const adopted = {
       ...record,
-      ...(newId ? { registrationId: serviceId, registrationIdConfirmed: true } : {}),
+      registrationId: serviceId,
+      registrationIdConfirmed: true,
+      ...(newId ? { deviceRegistrationId: localId } : {}),
       ...(applicationKey ? { applicationKey } : {}),
     };
     changed = writeJson(key, adopted) || changed;

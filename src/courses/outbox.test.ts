@@ -404,6 +404,7 @@ describe('the session a queued application goes with', () => {
     expect(readJsonObject(STORE_KEYS.conceptualApplication)).toEqual({
       registrationId: 'ZEN-2026-0123456789',
       registrationIdConfirmed: true,
+      deviceRegistrationId: 'ZEN-2026-2222',
       applicationKey: 'app-key-1',
       studentName: 'Asha',
     });

@@ -3,8 +3,19 @@
 import { CONFIG } from '../host/config.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
 import { byId, setText } from '../shell/dom.ts';
+import { isQueued } from './application-store.ts';
 import { showConceptualStep } from './form.ts';
-import { DECISION_LOOKS, type Decision, decisionOf, paintedDetails } from './status-rules.ts';
+import {
+  DECISION_LOOKS,
+  type Decision,
+  type Delivery,
+  decisionOf,
+  deliveryOf,
+  paintedDetails,
+  referenceNote,
+  WAITING_MARK,
+  WAITING_TEXT,
+} from './status-rules.ts';
 
 const SUBMITTED_VIEW_ID = 'conceptual-submitted-view';
 const FORM_VIEW_ID = 'conceptual-form-view';
@@ -42,9 +53,33 @@ const DECISION_CLASSES: Record<Decision, string> = {
   pending: 'status-pending',
 };
 
-function setDecisionClass(el: HTMLElement, decision: Decision): void {
-  el.classList.remove(...Object.values(DECISION_CLASSES));
-  el.classList.add(DECISION_CLASSES[decision]);
+const WAITING_CLASS = 'status-waiting';
+
+function setDecisionClass(el: HTMLElement, decision: Decision, waiting = false): void {
+  el.classList.remove(...Object.values(DECISION_CLASSES), WAITING_CLASS);
+  el.classList.add(waiting ? WAITING_CLASS : DECISION_CLASSES[decision]);
+}
+
+/** The mark, the closing line and the notes on the reference and on the way to the services. */
+function paintStanding(decision: Decision, delivery: Delivery): void {
+  const look = DECISION_LOOKS[decision];
+  const waiting = delivery.kind === 'waiting';
+  const mark = byId('sub-card-mark');
+  if (mark) {
+    mark.textContent = waiting && decision === 'pending' ? WAITING_MARK : look.mark;
+    setDecisionClass(mark, decision, waiting && decision === 'pending');
+  }
+  setText('sub-card-thanks', look.closing);
+  const note = byId('sub-reg-id-note');
+  if (note) {
+    const text = referenceNote(delivery);
+    note.textContent = text ?? '';
+    note.hidden = text === undefined;
+  }
+  // A live region: its text changes, never its presence, so that the change is heard.
+  const sending = byId('sub-delivery-note');
+  if (sending && sending.textContent !== (waiting ? WAITING_TEXT : ''))
+    sending.textContent = waiting ? WAITING_TEXT : '';
 }
 
 function decisionBanner(decision: Decision): HTMLElement {
@@ -100,6 +135,7 @@ export function renderConceptualApplication(data: Record<string, unknown>): void
     setDecisionClass(badge, decision);
   }
   byId('sub-decision-container')?.replaceChildren(decisionBanner(decision));
+  paintStanding(decision, deliveryOf(data, isQueued(data.registrationId)));
 
   const moveFocus = focusGoesWith(views.form, views.submitted);
   views.submitted.hidden = false;

@@ -1,6 +1,7 @@
 // The application status check itself: a local half from the device's records, then a remote half
 // when the admin service answers the account's query.
 
+import { isPlainObject } from '../common/json.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
@@ -52,8 +53,8 @@ async function askAdminService(): Promise<void> {
   const outcome = await callEndpoint('applicationStatus', { query, noStore: true, headers });
   const verdict = remoteVerdict(outcome, identity.signedIn);
   if (verdict.kind === 'store') {
-    storeRemoteRecord(identity, JSON.stringify(verdict.application));
-    renderConceptualApplication(verdict.application);
+    const kept = storeRemoteRecord(identity, JSON.stringify(verdict.application));
+    renderConceptualApplication(isPlainObject(kept) ? kept : verdict.application);
     return;
   }
   // The admin service's word that the account has none wins over what the device holds, except for an

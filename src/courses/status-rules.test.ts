@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { HttpOutcome } from '../host/http.ts';
 import {
   accountIdentity,
+  DECISION_LOOKS,
   decisionOf,
+  deliveryOf,
   isPaintable,
   paintedDetails,
+  referenceNote,
   remoteVerdict,
   statusQuery,
 } from './status-rules.ts';
@@ -22,6 +25,53 @@ describe('decisionOf', () => {
     [7, 'pending'],
   ])('%o shows %s', (status, decision) => {
     expect(decisionOf(status)).toBe(decision);
+  });
+});
+
+describe('what the view says of a decision and of the way to the services', () => {
+  it('gives the success mark and the thanks for registering to no rejection', () => {
+    expect(DECISION_LOOKS.approved.mark).toBe('✓');
+    expect(DECISION_LOOKS.rejected.mark).not.toBe('✓');
+    expect(DECISION_LOOKS.rejected.closing).not.toContain('look forward');
+    expect(DECISION_LOOKS.pending.closing).toBe(DECISION_LOOKS.approved.closing);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string, RegExp | undefined]>([
+    [
+      'queued',
+      { registrationId: 'ZEN-2026-1932', registrationIdConfirmed: false },
+      true,
+      'waiting',
+      /own reference, until/,
+    ],
+    [
+      'delivered under a new reference',
+      { registrationId: 'ZEN-2026-9504160806', deviceRegistrationId: 'ZEN-2026-1932' },
+      false,
+      'replaced',
+      /replaced this device's own \(ZEN-2026-1932\)/,
+    ],
+    [
+      'taken without one',
+      { registrationId: 'ZEN-2026-1932', registrationIdConfirmed: false },
+      false,
+      'device-reference',
+      /gave none/,
+    ],
+    ["a service's from the start", { registrationId: 'ZEN-2026-9504160806' }, false, 'none', undefined],
+    [
+      'the same reference kept',
+      { registrationId: 'ZEN-2026-1932', deviceRegistrationId: 'ZEN-2026-1932' },
+      false,
+      'none',
+      undefined,
+    ],
+  ])('%s', (_name, record, queued, kind, note) => {
+    const delivery = deliveryOf(record, queued);
+    expect(delivery.kind).toBe(kind);
+    const text = referenceNote(delivery);
+    if (note) expect(text).toMatch(note);
+    else expect(text).toBeUndefined();
   });
 });
 

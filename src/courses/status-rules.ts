@@ -27,7 +27,15 @@ export interface DecisionLook {
   badgeText: string;
   bannerTitle: string;
   bannerText: TextPiece[];
+  /** The circled mark at the top of the view; only an approval gets the success mark. */
+  mark: string;
+  /** The closing line under the schedule. */
+  closing: string;
 }
+
+const THANKS_FOR_REGISTERING =
+  `Thank you for registering with ${PROGRAMME_NAME}. We look forward to learning, creating, and ` +
+  'exploring concepts together.';
 
 export const DECISION_LOOKS: Readonly<Record<Decision, DecisionLook>> = {
   approved: {
@@ -41,6 +49,8 @@ export const DECISION_LOOKS: Readonly<Record<Decision, DecisionLook>> = {
       { text: ORIENTATION, bold: true },
       { text: '. Your seat is confirmed in the admissions registry.' },
     ],
+    mark: '✓',
+    closing: THANKS_FOR_REGISTERING,
   },
   rejected: {
     statusText: 'Application Reviewed — Not Selected for this Cohort',
@@ -54,6 +64,8 @@ export const DECISION_LOOKS: Readonly<Record<Decision, DecisionLook>> = {
           'admissions session.',
       },
     ],
+    mark: '📋',
+    closing: `Thank you for your interest in ${PROGRAMME_NAME}. We hope to see you at our next events.`,
   },
   pending: {
     statusText: 'Under Admissions Evaluation',
@@ -66,6 +78,8 @@ export const DECISION_LOOKS: Readonly<Record<Decision, DecisionLook>> = {
           'push notification on this account upon final decision.',
       },
     ],
+    mark: '✓',
+    closing: THANKS_FOR_REGISTERING,
   },
 };
 
@@ -165,4 +179,38 @@ export function paintedDetails(
     phone: field('parentPhone') ?? '—',
     linkedId: field('userEmail') ?? filledText(signedInEmail) ?? field('parentPhone'),
   };
+}
+
+/**
+ * Where the application on view stands on its way to the services: still `waiting` in the outbox under
+ * the device's own reference; taken, under the service's reference that `replaced` the device's; taken
+ * without a reference of the service's, so the device's stays (`device-reference`); or nothing to say.
+ */
+export type Delivery =
+  | { kind: 'waiting' }
+  | { kind: 'replaced'; deviceId: string }
+  | { kind: 'device-reference' }
+  | { kind: 'none' };
+
+export function deliveryOf(record: Record<string, unknown>, queued: boolean): Delivery {
+  if (queued) return { kind: 'waiting' };
+  if (record.registrationIdConfirmed === false) return { kind: 'device-reference' };
+  const deviceId = filledText(record.deviceRegistrationId);
+  if (deviceId !== undefined && deviceId !== filledText(record.registrationId))
+    return { kind: 'replaced', deviceId };
+  return { kind: 'none' };
+}
+
+export const WAITING_TEXT = 'Waiting to be sent: it goes as soon as the device is online.';
+export const WAITING_MARK = '⏳';
+
+/** The line under the reference that says whose reference it is; undefined for none. */
+export function referenceNote(delivery: Delivery): string | undefined {
+  if (delivery.kind === 'waiting')
+    return "This device's own reference, until a service takes the application and gives its own.";
+  if (delivery.kind === 'device-reference')
+    return "This device's own reference: the service that took the application gave none.";
+  if (delivery.kind === 'replaced')
+    return `Sent: the service's reference, which replaced this device's own (${delivery.deviceId}).`;
+  return undefined;
 }
