@@ -82,17 +82,21 @@ test.describe('notifications page', () => {
     await expect(badge).toBeHidden();
   });
 
-  test('the device back button leaves the page open', async ({ page }) => {
+  test('the device back button closes the page, and then leaves the app to the host', async ({ page }) => {
     await openApp(page);
     await page.locator('#top-nav-bell-btn').tap();
     const view = page.locator('#notifications-full-page');
     await expect(view).toHaveCSS('transform', 'none');
-    expect(await pressBack(page)).toBe('default');
+    expect(await pressBack(page)).toBe('handled');
     // A close shows at once, long before the page has slid away and hidden: it leaves its open state and
     // gives the frame back.
-    expect(await view.evaluate((el) => el.classList.contains('open'))).toBe(true);
-    expect(await page.locator('#bottom-nav-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
-    await expect(view).toBeVisible();
+    expect(await view.evaluate((el) => el.classList.contains('open'))).toBe(false);
+    expect(await page.locator('#bottom-nav-bar').evaluate((el) => el.closest('[inert]') !== null)).toBe(
+      false,
+    );
+    await expect(view).toBeHidden();
+    await expect(page.locator('#top-nav-bell-btn')).toBeFocused();
+    expect(await pressBack(page)).toBe('default');
   });
 
   test('has no serious accessibility violation', async ({ page }) => {

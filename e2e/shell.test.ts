@@ -145,7 +145,7 @@ test.describe('tabs and back button', () => {
     expect(await back()).toBe('default');
   });
 
-  test('back closes every layer of the chain in its order, then goes home, and leaves the three pages open', async ({
+  test('back closes every layer of the chain in its order, the three pages too, then goes home', async ({
     page,
   }) => {
     await page.route('**/api/app-version', (route) =>
@@ -175,10 +175,13 @@ test.describe('tabs and back button', () => {
     const article = page.locator('#news-article-view');
     const signIn = page.locator('#auth-onboarding-modal');
     const dialog = page.locator('#profile-modal');
-    const offChain = ['#settings-full-page', '#notifications-full-page', '#about-detail-modal'];
-    for (const layer of [viewer, article, signIn, dialog, update]) await expect(layer).toBeVisible();
+    const pages = ['#about-detail-modal', '#settings-full-page', '#notifications-full-page'].map((id) =>
+      page.locator(id),
+    );
+    const chain = [viewer, article, signIn, dialog, update, ...pages];
+    for (const layer of chain) await expect(layer).toBeVisible();
     const back = () => pressBack(page);
-    for (const layer of [viewer, article, signIn, dialog, update]) {
+    for (const layer of chain) {
       expect(await back()).toBe('handled');
       await expect(layer).toBeHidden();
     }
@@ -186,7 +189,6 @@ test.describe('tabs and back button', () => {
     expect(await back()).toBe('handled');
     await expect(page.locator('#home-section')).toHaveClass(/active/);
     expect(await back()).toBe('default');
-    for (const id of offChain) await expect(page.locator(id)).toBeVisible();
   });
 
   test('the host callbacks exist once the script has been read, before page-ready work is done', async ({

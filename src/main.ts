@@ -68,7 +68,7 @@ import { onTabShown, openNotificationTab, setupNavigation } from './shell/tabs.t
 takeGoogleReturnFromAddress();
 renderShellUnderSplash();
 
-// The back chain, in its order; the last three are layers the back button leaves open.
+// The back chain, in its order: every layer closes on back, as the previous screen does on Android.
 registerLayer({ name: 'viewer', isOpen: isZoomViewerOpen, close: closeZoomViewer, closesOnBack: true });
 registerLayer({
   name: 'article',
@@ -89,23 +89,24 @@ registerLayer({
   close: dismissUpdateModal,
   closesOnBack: true,
 });
+// The three pages in the order they lie over each other: the about dialog opens over the settings page.
+registerLayer({
+  name: 'about-dialog',
+  isOpen: isAboutSubModalOpen,
+  close: closeAboutSubModal,
+  closesOnBack: true,
+});
 registerLayer({
   name: 'settings-page',
   isOpen: isSettingsPageOpen,
   close: closeSettingsPage,
-  closesOnBack: false,
+  closesOnBack: true,
 });
 registerLayer({
   name: 'notifications-page',
   isOpen: isNotificationsViewOpen,
   close: closeNotificationsView,
-  closesOnBack: false,
-});
-registerLayer({
-  name: 'about-dialog',
-  isOpen: isAboutSubModalOpen,
-  close: closeAboutSubModal,
-  closesOnBack: false,
+  closesOnBack: true,
 });
 
 onTabShown('events', () => loadLiveVideo(false));

@@ -4,9 +4,17 @@ import { backLayer, openLayerNames, registerLayer, resetLayers } from './layers.
 import { getCurrentTab, switchTab } from './tabs.ts';
 
 // Stand-ins for the page's layers, registered in the page's own order.
-const CHAIN = ['viewer', 'article', 'sign-in', 'settings-dialog', 'update-prompt'] as const;
-const OFF_CHAIN = ['settings-page', 'notifications-page', 'about-dialog'] as const;
-type Name = (typeof CHAIN)[number] | (typeof OFF_CHAIN)[number];
+const CHAIN = [
+  'viewer',
+  'article',
+  'sign-in',
+  'settings-dialog',
+  'update-prompt',
+  'about-dialog',
+  'settings-page',
+  'notifications-page',
+] as const;
+type Name = (typeof CHAIN)[number];
 
 let open = new Set<Name>();
 const closed: Name[] = [];
@@ -16,7 +24,7 @@ beforeEach(() => {
   resetLayers();
   open = new Set();
   closed.length = 0;
-  for (const name of [...CHAIN, ...OFF_CHAIN]) {
+  for (const name of CHAIN) {
     registerLayer({
       name,
       isOpen: () => open.has(name),
@@ -24,7 +32,7 @@ beforeEach(() => {
         closed.push(name);
         open.delete(name);
       },
-      closesOnBack: (CHAIN as readonly string[]).includes(name),
+      closesOnBack: true,
     });
   }
   switchTab('home');
@@ -45,10 +53,16 @@ describe('handleNativeBack', () => {
       'settings-dialog',
     ],
     ['update prompt before going home', ['update-prompt'], 'courses', 'update-prompt'],
-    ['the settings page stays open on home', ['settings-page'], 'home', undefined],
-    ['the notifications page stays open: home', ['notifications-page'], 'news', 'go-home'],
+    ['the settings page closes on home', ['settings-page'], 'home', 'settings-page'],
+    ['the notifications page closes before going home', ['notifications-page'], 'news', 'notifications-page'],
     [
-      'the about dialog stays, the dialog under it closes',
+      'the about dialog before the settings page under it',
+      ['about-dialog', 'settings-page'],
+      'home',
+      'about-dialog',
+    ],
+    [
+      'the settings dialog before the about dialog',
       ['about-dialog', 'settings-dialog'],
       'home',
       'settings-dialog',
@@ -69,4 +83,12 @@ describe('handleNativeBack', () => {
     expect(handleNativeBack()).toBe('handled');
     expect(openLayerNames()).toEqual(['sticky']);
   });
+});
+
+it('a layer that stays open under back is passed over', () => {
+  resetLayers();
+  registerLayer({ name: 'kept', isOpen: () => true, close: vi.fn(), closesOnBack: false });
+  switchTab('home');
+  expect(backLayer()).toBeUndefined();
+  expect(handleNativeBack()).toBe('default');
 });
