@@ -1,6 +1,8 @@
 // The course's own facts, once: its name, timing and date, and the form of its registration
 // identifiers. The page, its markup (made at build time) and the stand-in services read them here.
 
+import { escapeHtml } from './html.ts';
+
 export const PROGRAMME_NAME = 'The School of Zenarium Program';
 /** The name without "Program", as the device notification of a registration gives it. */
 export const SCHOOL_NAME = 'The School of Zenarium';
@@ -16,10 +18,6 @@ export const REGISTRATION_SERIES = 'ZEN-2026';
 export const REGISTRATION_ID_PREFIX = `${REGISTRATION_SERIES}-`;
 /** Shown where a record lacks its identifier. */
 export const PLACEHOLDER_REGISTRATION_ID = `${REGISTRATION_ID_PREFIX}0001`;
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** The facts the course screens' markup names, made into markup when the page is built. */
 export function courseFactGenerators(): Record<string, () => string> {

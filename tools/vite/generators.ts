@@ -3,6 +3,7 @@
 import { eventLocationMarkup } from '../../src/alerts/event-card.ts';
 import { feedMarkup } from '../../src/catalogue/feed-markup.ts';
 import { courseFactGenerators } from '../../src/common/course-facts.ts';
+import { courseFormGenerators } from '../../src/courses/form-markup.ts';
 import type { AppConfig } from '../../src/host/config.ts';
 import { settingsGenerators } from '../../src/settings/legal/render.ts';
 import { cspMetaTag, preconnectTags } from './csp.ts';
@@ -15,6 +16,7 @@ export function pageGenerators(config: AppConfig, options: { csp: boolean }): Ge
     'event-location': () => eventLocationMarkup(config),
     'iotd-feed': feedMarkup,
     ...courseFactGenerators(),
+    ...courseFormGenerators(),
     ...settingsGenerators(config),
   };
 }

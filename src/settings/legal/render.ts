@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Marked, type Token, type Tokens } from 'marked';
+import { escapeHtml } from '../../common/html.ts';
 import type { AppConfig } from '../../host/config.ts';
 
 export type LegalDocument = 'terms' | 'privacy';
@@ -13,15 +14,6 @@ const HEADING_SHIFT = 2;
 const SECTION_DEPTH = 2;
 const TOKEN = /\{\{(\w+)\}\}/g;
 const SAFE_LINK = /^(https?:|mailto:)/i;
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 function hostNameOf(address: string): string {
   try {
