@@ -155,6 +155,8 @@ export async function animationsSettled(page: Page): Promise<void> {
 
 /** Fails on serious or critical accessibility violations within `include` (a CSS selector). */
 export async function expectNoSeriousA11yViolations(page: Page, include?: string): Promise<void> {
+  // Colours read mid-fade are not the ones a reader meets: contrast is judged once the screen is still.
+  await animationsSettled(page);
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
