@@ -1,7 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { listReports } from '../services/modules/settings.ts';
 import {
-  animationsSettled,
   expectNoSeriousA11yViolations,
   hostCalls,
   installFakeBridge,
@@ -232,8 +231,6 @@ test.describe('about dialog', () => {
       await opener.tap();
       await expect(page.locator('#about-detail-title')).toHaveText(heading);
       await expect(page.getByRole('dialog', { name: heading })).toBeVisible();
-      // Colours are judged once the view has faded in, not half-way.
-      await animationsSettled(page);
       await expectNoSeriousA11yViolations(page, ABOUT);
       await page.locator('#about-detail-back').tap();
       await expect(page.locator(ABOUT)).toBeHidden();
