@@ -3,15 +3,17 @@ import { e2ePorts } from './e2e/ports.ts';
 import { findChromium } from './scripts/chromium.mjs';
 
 const { mainUrl } = e2ePorts();
+// Which run this is ("e2e", or "e2e106" in Chromium 106): each writes its results under its own name.
+const run = process.env.E2E_RUN ?? 'e2e';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/playwright',
+  outputDir: `test-results/playwright-${run}`,
   fullyParallel: true,
   workers: 4,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `test-results/${run}.json` }]],
   use: {
     ...devices['Pixel 7'],
     baseURL: mainUrl,

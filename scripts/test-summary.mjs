@@ -4,8 +4,13 @@
 
 import { existsSync, readFileSync } from 'node:fs';
 
-/** The steps of `npm test` in their order; test-results/steps.json records whether each succeeded. */
-export const STEPS = ['typecheck', 'lint', 'unit', 'e2e'];
+/**
+ * The steps of `npm test` in their order; test-results/steps.json records whether each succeeded. The
+ * browser tests run twice: in Debian's Chromium ("e2e") and in Chromium 106 ("e2e106"), the oldest
+ * engine the page supports; each run writes test-results/<step>.json.
+ */
+export const STEPS = ['typecheck', 'lint', 'unit', 'e2e', 'e2e106'];
+const BROWSER_RUNS = ['e2e', 'e2e106'];
 
 function read(path) {
   if (!existsSync(path)) return undefined;
@@ -18,7 +23,7 @@ function read(path) {
 
 export function summarise(dir = 'test-results') {
   const steps = read(`${dir}/steps.json`) ?? {};
-  const counts = { unit: { passed: 0, failed: 0 }, e2e: { passed: 0, failed: 0 } };
+  const counts = { unit: { passed: 0, failed: 0 } };
   const unit = read(`${dir}/unit.json`);
   if (unit) {
     counts.unit.passed += unit.numPassedTests ?? 0;
@@ -28,22 +33,25 @@ export function summarise(dir = 'test-results') {
       (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
     ).length;
   } else counts.unit.failed += 1;
-  const e2e = read(`${dir}/e2e.json`);
-  if (e2e?.stats) {
-    counts.e2e.passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
-    counts.e2e.failed += e2e.stats.unexpected ?? 0;
-    counts.e2e.failed += (e2e.errors ?? []).length;
-  } else counts.e2e.failed += 1;
+  for (const name of BROWSER_RUNS) {
+    const run = read(`${dir}/${name}.json`);
+    counts[name] = { passed: 0, failed: 0 };
+    if (run?.stats) {
+      counts[name].passed += (run.stats.expected ?? 0) + (run.stats.flaky ?? 0);
+      counts[name].failed += (run.stats.unexpected ?? 0) + (run.errors ?? []).length;
+    } else counts[name].failed += 1;
+  }
   // A test run that failed without a failed test (an unhandled error, a server that never started)
   // still counts one failure.
-  for (const name of ['unit', 'e2e']) {
+  for (const name of ['unit', ...BROWSER_RUNS]) {
     if (steps[name] === false && counts[name].failed === 0) counts[name].failed = 1;
   }
+  const all = Object.values(counts);
   const failedSteps = STEPS.filter((name) => steps[name] === false);
   const checksFailed = failedSteps.filter((name) => name === 'typecheck' || name === 'lint').length;
   return {
-    passed: counts.unit.passed + counts.e2e.passed,
-    failed: counts.unit.failed + counts.e2e.failed + checksFailed,
+    passed: all.reduce((sum, c) => sum + c.passed, 0),
+    failed: all.reduce((sum, c) => sum + c.failed, 0) + checksFailed,
     failedSteps,
   };
 }

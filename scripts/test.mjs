@@ -1,8 +1,10 @@
-// The whole test run: type check, lint, unit tests, then the browser tests in Debian's Chromium.
+// The whole test run: type check, lint, unit tests, then the browser tests in Debian's Chromium and again
+// in Chromium 106, the nearest to the oldest web view the page supports.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
+import { ensureChromium106, OLDEST_CHROMIUM_MAJOR } from './chromium-106.mjs';
 import { summarise, summaryLine } from './test-summary.mjs';
 
 function run(command, args, env = {}) {
@@ -73,6 +75,16 @@ step(
   ]),
 );
 step('e2e', run('npx', ['playwright', 'test'], { CHROMIUM_PATH: chromium }));
+const oldest = ensureChromium106();
+step(
+  'e2e106',
+  oldest !== undefined &&
+    run('npx', ['playwright', 'test'], {
+      CHROMIUM_PATH: oldest,
+      E2E_RUN: 'e2e106',
+      E2E_CHROMIUM_MAJOR: String(OLDEST_CHROMIUM_MAJOR),
+    }),
+);
 
 const summary = summarise();
 if (summary.failedSteps.length > 1) console.log(`Failed steps: ${summary.failedSteps.join(', ')}`);

@@ -292,33 +292,47 @@ function googleOutput(text: string): void {
 }
 
 /**
+ * The query of the app's return address; undefined for another address. Read as a web address with the
+ * scheme swapped, because older browsers (Chromium 106 among them) see no host in a `velun://` address.
+ */
+function appReturnQuery(address: string): URLSearchParams | 'not an address' | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return 'not an address';
+  }
+  if (url.protocol !== APP_RETURN.protocol) return undefined;
+  try {
+    const web = new URL(`https:${address.slice(APP_RETURN.protocol.length)}`);
+    return web.host === APP_RETURN.host && web.pathname === APP_RETURN.pathname ? web.searchParams : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * What a real host's activity does with the app's return address: checks that it is the app's own and
  * carries the state handed out, decodes the user (the query decoding, then once more) and signs it in.
  */
 function returnFromAddress(address: string): void {
-  let url: URL;
-  try {
-    url = new URL(address.trim());
-  } catch {
+  const query = appReturnQuery(address.trim());
+  if (query === 'not an address') {
     googleOutput('not an address');
     return;
   }
-  if (
-    url.protocol !== APP_RETURN.protocol ||
-    url.host !== APP_RETURN.host ||
-    url.pathname !== APP_RETURN.pathname
-  ) {
+  if (query === undefined) {
     googleOutput("not the app's return address (velun://auth/google?…)");
     return;
   }
-  const state = url.searchParams.get('auth_state') ?? '';
+  const state = query.get('auth_state') ?? '';
   if (googleState !== undefined && state !== googleState) {
     googleOutput('refused: its auth_state is not the state the host handed out');
     return;
   }
   let userJson: string;
   try {
-    userJson = decodeURIComponent(url.searchParams.get('auth_google_user') ?? '');
+    userJson = decodeURIComponent(query.get('auth_google_user') ?? '');
     JSON.parse(userJson);
   } catch {
     googleOutput('refused: auth_google_user is not a user');
