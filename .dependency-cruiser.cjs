@@ -6,6 +6,8 @@
 
 const ORDER = ['common', 'host', 'shell', 'catalogue', 'identity', 'courses', 'alerts', 'settings'];
 const TESTS = '\\.test\\.ts$|/test-[^/]+\\.ts$|^src/catalogue/feed-markup\\.ts$';
+// A classic script of its own, read before the module (tools/vite/engine-check.ts): it imports nothing.
+const CLASSIC = '^src/shell/engine-check\\.ts$';
 
 const orderRules = ORDER.map((folder, index) => ({
   name: `${folder}-imports-only-earlier`,
@@ -47,12 +49,16 @@ module.exports = {
         'every module under src/ is reached from src/main.ts or from the build (markup made at build time)',
       severity: 'error',
       from: { path: '^(src/main|tools/vite/generators)\\.ts$' },
-      to: { path: '^src/.+\\.ts$', pathNot: [TESTS, '\\.d\\.ts$', '^src/main\\.ts$'], reachable: false },
+      to: {
+        path: '^src/.+\\.ts$',
+        pathNot: [TESTS, CLASSIC, '\\.d\\.ts$', '^src/main\\.ts$'],
+        reachable: false,
+      },
     },
     {
       name: 'no-orphans',
       severity: 'error',
-      from: { orphan: true, path: '^src/', pathNot: [TESTS, '\\.d\\.ts$'] },
+      from: { orphan: true, path: '^src/', pathNot: [TESTS, CLASSIC, '\\.d\\.ts$'] },
       to: {},
     },
     {

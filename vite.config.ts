@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { readConfig } from './src/host/config.ts';
+import { engineCheck } from './tools/vite/engine-check.ts';
 import { pageGenerators } from './tools/vite/generators.ts';
 import { htmlPartials } from './tools/vite/html-partials.ts';
 import { inlineStyle } from './tools/vite/inline-style.ts';
@@ -34,6 +35,7 @@ export default defineConfig(({ mode, command }) => {
       notificationSound(root),
       inlineStyle(),
       scriptPriority(),
+      engineCheck(root),
     ],
     test: {
       environment: 'happy-dom',

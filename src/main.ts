@@ -61,7 +61,14 @@ import { keepFocusInView } from './shell/focus-view.ts';
 import { registerLayer } from './shell/layers.ts';
 import { releaseLatePictures } from './shell/pictures.ts';
 import { renderShellUnderSplash, scheduleSplashDismissal, whenSplashGone } from './shell/splash.ts';
-import { repeatStep, runSteps, type StartupStep, whenFullyLoaded, whenPageReady } from './shell/startup.ts';
+import {
+  engineFits,
+  repeatStep,
+  runSteps,
+  type StartupStep,
+  whenFullyLoaded,
+  whenPageReady,
+} from './shell/startup.ts';
 import { onTabShown, openNotificationTab, setupNavigation } from './shell/tabs.ts';
 
 // First of all: a Google return's session token leaves the address bar and the history entry.
@@ -183,4 +190,5 @@ function secondPageReadyHandler(): void {
   ]);
 }
 
-whenPageReady(firstPageReadyHandler, secondPageReadyHandler);
+// On an engine too old for the page, its update message stands alone: no polls, no screens.
+if (engineFits()) whenPageReady(firstPageReadyHandler, secondPageReadyHandler);

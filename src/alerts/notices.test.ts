@@ -289,6 +289,15 @@ describe('bounds', () => {
     expect(pushes()).toHaveLength(shown + summaries.length);
   });
 
+  it('in a web view with no device notification at all, the summary shows as a toast after the notices', async () => {
+    window.VelunNativeBridge = { showToast: host.showToast };
+    vi.stubGlobal('Notification', undefined);
+    answerWith(Array.from({ length: 12 }, (_, n) => ({ id: `w${n}`, title: `T${n}`, body: 'b' })));
+    await pollAppPushNotifications();
+    expect(toasts()).toHaveLength(11);
+    expect(toasts().at(-1)).toBe('📢 VELUN Notifications: 2 more notices arrived');
+  });
+
   it('asks after the last notice received, and afresh once the query changes', async () => {
     answerWith([{ id: 'a1' }, { id: 'a2' }]);
     await pollAppPushNotifications();

@@ -107,7 +107,10 @@ function takeNotices(notices: Notice[], application: StoredRecord | undefined): 
     }
   }
   if (passedOver > 0 && isPushEnabled()) {
-    triggerOsLevelPush(MORE_NOTICES_TITLE, moreNoticesText(passedOver), 'courses');
+    const text = moreNoticesText(passedOver);
+    // Each notice has its toast; this summary has only the device, so without one it shows in the page.
+    if (!triggerOsLevelPush(MORE_NOTICES_TITLE, text, 'courses'))
+      showToast(`📢 ${MORE_NOTICES_TITLE}: ${text}`);
   }
   return { ...taken, complete: true };
 }

@@ -97,7 +97,17 @@ describe('triggerOsLevelPush', () => {
     expect(requestPermission).not.toHaveBeenCalled();
   });
 
-  it('does nothing without host or platform notifications, and survives a platform that refuses to show', () => {
+  it('says whether a device road took it: the host, the platform (whatever its permission), or none', () => {
+    window.VelunNativeBridge = { triggerLiveAlert: () => false };
+    installPlatform('denied');
+    expect(triggerOsLevelPush('T', 'B')).toBe(true);
+    vi.stubGlobal('Notification', undefined);
+    expect(triggerOsLevelPush('T', 'B')).toBe(false);
+    window.VelunNativeBridge = { triggerLiveAlert: vi.fn() };
+    expect(triggerOsLevelPush('T', 'B')).toBe(true);
+  });
+
+  it('shows nothing itself without host or platform notifications, and survives a platform that refuses to show', () => {
     vi.stubGlobal('Notification', undefined);
     expect(() => triggerOsLevelPush('T', 'B')).not.toThrow();
     vi.stubGlobal(

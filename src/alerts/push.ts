@@ -12,10 +12,15 @@ function showPlatformNotification(title: string, options: NotificationOptions): 
   }
 }
 
-export function triggerOsLevelPush(title: string, body: string, tab = 'home'): void {
+/**
+ * Raises a device notification: through the host, else through the platform's notifications. False when
+ * neither exists (a web view without the host's `triggerLiveAlert` has no `Notification`): the caller then
+ * shows it in the page.
+ */
+export function triggerOsLevelPush(title: string, body: string, tab = 'home'): boolean {
   // A host that fails to raise it counts as no host: the platform's notification is tried instead.
-  if (hostTook('triggerLiveAlert', [title, body, tab])) return;
-  if (typeof Notification === 'undefined') return;
+  if (hostTook('triggerLiveAlert', [title, body, tab])) return true;
+  if (typeof Notification === 'undefined') return false;
   if (Notification.permission === 'granted') {
     showPlatformNotification(title, { body, icon: NOTIFICATION_ICON, badge: NOTIFICATION_ICON });
   } else if (Notification.permission === 'default') {
@@ -26,4 +31,5 @@ export function triggerOsLevelPush(title: string, body: string, tab = 'home'): v
       })
       .catch(() => {});
   }
+  return true;
 }

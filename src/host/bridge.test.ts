@@ -74,9 +74,25 @@ describe('callHost', () => {
     },
   );
 
-  it('tells a call the host took from one it did not', () => {
-    window.VelunNativeBridge = { playChime: vi.fn() };
+  it.each(EVERY_OPERATION.filter(([op]) => op !== 'getSavedUserJson'))(
+    'counts a %s that answers false as not offered: the fallback runs, logged once',
+    (op, args) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      resetHostFailuresForTests();
+      window.VelunNativeBridge = { [op]: () => false };
+      const fallback = vi.fn(() => 'own path');
+      expect(callHost(op, args as never, fallback)).toBe('own path');
+      expect(hostTook(op, args as never)).toBe(false);
+      expect(warn).toHaveBeenCalledOnce();
+      warn.mockRestore();
+    },
+  );
+
+  it('tells a call the host took from one it did not; an answer of true or nothing is taken', () => {
+    window.VelunNativeBridge = { playChime: vi.fn(), openBrowser: () => true, showToast: () => undefined };
     expect(hostTook('playChime', [])).toBe(true);
-    expect(hostTook('showToast', ['hi'])).toBe(false);
+    expect(hostTook('openBrowser', ['https://velun.test/'])).toBe(true);
+    expect(hostTook('showToast', ['hi'])).toBe(true);
+    expect(hostTook('printDocument', ['job', '<p>'])).toBe(false);
   });
 });

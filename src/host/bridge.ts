@@ -10,19 +10,26 @@ import { logWarn } from './log.ts';
  */
 export const BRIDGE_CONTRACT_VERSION = 2;
 
+/**
+ * What an operation may answer: nothing (taken), or `false` when the host cannot do it (no browser, no
+ * permission, a page of another origin), which counts as not offered, so that the page goes its own way.
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: most hosts' methods return nothing (void in Java, too).
+type Taken = boolean | void;
+
 /** Operations the Android host may inject; any of them may be missing. */
 export interface VelunNativeBridgeApi {
-  showToast?(message: string): void;
-  openBrowser?(url: string): void;
-  triggerLiveAlert?(title: string, body: string, tab: string): void;
+  showToast?(message: string): Taken;
+  openBrowser?(url: string): Taken;
+  triggerLiveAlert?(title: string, body: string, tab: string): Taken;
   getSavedUserJson?(): string | null | undefined;
-  saveUserSession?(sessionId: string, userJson: string): void;
-  saveUserJson?(userJson: string): void;
-  clearUserSession?(): void;
-  submitCourseApplication?(applicationJson: string): void;
-  playChime?(): void;
+  saveUserSession?(sessionId: string, userJson: string): Taken;
+  saveUserJson?(userJson: string): Taken;
+  clearUserSession?(): Taken;
+  submitCourseApplication?(applicationJson: string): Taken;
+  playChime?(): Taken;
   /** Prints a whole HTML document (the course confirmation); `jobName` names the print job. */
-  printDocument?(jobName: string, html: string): void;
+  printDocument?(jobName: string, html: string): Taken;
 }
 
 export type HostOperation = keyof VelunNativeBridgeApi;
@@ -48,8 +55,8 @@ const failedOnce = new Set<HostOperation>();
 
 /**
  * Calls `op` on the host when it is offered, otherwise runs `fallback` (if any). A host method that throws
- * counts as one the host does not offer: the failure is logged (once per operation) and the fallback runs,
- * so no host fault ever reaches the caller.
+ * or answers `false` counts as one the host does not offer: the failure is logged (once per operation) and
+ * the fallback runs, so no host fault ever reaches the caller.
  */
 export function callHost<K extends HostOperation, R = undefined>(
   op: K,
@@ -60,20 +67,25 @@ export function callHost<K extends HostOperation, R = undefined>(
   const fn = host?.[op];
   if (typeof fn !== 'function') return fallback?.();
   try {
-    return (fn as (...a: unknown[]) => ReturnType<Op<K>>).apply(host, args);
+    const answer = (fn as (...a: unknown[]) => ReturnType<Op<K>>).apply(host, args);
+    if (answer !== false) return answer;
+    noteFailure(op, 'it answered false');
   } catch (error) {
-    if (!failedOnce.has(op)) {
-      failedOnce.add(op);
-      logWarn(`[Host] ${op} failed; the page goes its own way:`, error);
-    }
-    return fallback?.();
+    noteFailure(op, error);
   }
+  return fallback?.();
+}
+
+function noteFailure(op: HostOperation, why: unknown): void {
+  if (failedOnce.has(op)) return;
+  failedOnce.add(op);
+  logWarn(`[Host] ${op} failed; the page goes its own way:`, why);
 }
 
 /** Marker a fallback can return to tell the caller that the host did not take the call. */
 const NOT_TAKEN = Symbol('not taken by the host');
 
-/** True when the host offers `op` and took the call without failing. */
+/** True when the host offers `op` and took the call: it neither threw nor answered `false`. */
 export function hostTook<K extends HostOperation>(op: K, args: Parameters<Op<K>>): boolean {
   return callHost(op, args, () => NOT_TAKEN) !== NOT_TAKEN;
 }

@@ -4,12 +4,12 @@ import { loadPage } from '../shell/test-page.ts';
 
 vi.mock('./google.ts', () => ({ handleGoogleAuthCompleted: vi.fn(async () => {}) }));
 vi.mock('../settings/settings-dialog.ts', () => ({ closeProfileModal: vi.fn() }));
-vi.mock('../shell/tabs.ts', () => ({ switchTab: vi.fn() }));
+vi.mock('../shell/tabs.ts', () => ({ switchToHostTab: vi.fn() }));
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
 
 const { handleGoogleAuthCompleted } = await import('./google.ts');
 const { closeProfileModal } = await import('../settings/settings-dialog.ts');
-const { switchTab } = await import('../shell/tabs.ts');
+const { switchToHostTab } = await import('../shell/tabs.ts');
 const { showToast } = await import('../shell/toast.ts');
 const { bindProfilePictureFallback, updateNavbarUser } = await import('./top-bar.ts');
 const {
@@ -186,9 +186,9 @@ describe('onOAuthSuccess', () => {
     expect(topBar()).toMatchObject({ avatar: true, label: 'Asha' });
     expect(handleGoogleAuthCompleted).toHaveBeenCalledWith(ASHA);
     expect(showToast).toHaveBeenCalledWith('Welcome, Asha Nair!');
-    expect(switchTab).toHaveBeenCalledWith('courses');
+    expect(switchToHostTab).toHaveBeenCalledWith('courses', 'onOAuthSuccess');
     expect(vi.mocked(showToast).mock.invocationCallOrder[0]).toBeLessThan(
-      vi.mocked(switchTab).mock.invocationCallOrder[0]!,
+      vi.mocked(switchToHostTab).mock.invocationCallOrder[0]!,
     );
   });
 
@@ -199,7 +199,7 @@ describe('onOAuthSuccess', () => {
     onOAuthSuccess(undefined, user);
     expect(getCurrentUser()).toBe(user);
     expect(showToast).toHaveBeenCalledWith(toast);
-    expect(switchTab).not.toHaveBeenCalled();
+    expect(switchToHostTab).not.toHaveBeenCalled();
   });
 
   it('changes nothing for text that is not JSON', () => {
@@ -216,7 +216,7 @@ describe('onOAuthSuccess', () => {
     });
     expect(() => onOAuthSuccess('s', ASHA, 'courses')).not.toThrow();
     expect(getCurrentUser()).toEqual(ASHA);
-    expect(switchTab).not.toHaveBeenCalled();
+    expect(switchToHostTab).not.toHaveBeenCalled();
   });
 });
 

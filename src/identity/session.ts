@@ -3,7 +3,7 @@
 
 import { callHost } from '../host/bridge.ts';
 import { logWarn } from '../host/log.ts';
-import { switchTab } from '../shell/tabs.ts';
+import { switchToHostTab } from '../shell/tabs.ts';
 import { showToast } from '../shell/toast.ts';
 import { isAuthModalOpen, openAuthModal } from './auth-dialog.ts';
 import {
@@ -58,7 +58,8 @@ export function onOAuthSuccess(_session: unknown, userJson: unknown, tab?: unkno
     updateUserUI();
     void handleGoogleAuthCompleted(user);
     showToast(`Welcome, ${greetingName(user)}!`);
-    if (typeof tab === 'string' && tab !== '') switchTab(tab);
+    // Only the page's own tabs; any other name goes home.
+    if (tab !== undefined && tab !== null && tab !== '') switchToHostTab(tab, 'onOAuthSuccess');
   } catch (error) {
     logWarn('[Session] onOAuthSuccess failed:', error);
   }

@@ -51,6 +51,14 @@ export function whenPageReady(first: () => void, second: () => void): void {
   }
 }
 
+/**
+ * False when the engine check (engine-check.ts, read before this module) found the engine too old: it
+ * shows the update message instead of the page, and the page starts nothing under it.
+ */
+export function engineFits(): boolean {
+  return document.documentElement.dataset.engine !== 'outdated';
+}
+
 /** Runs `listener` once the page has fully loaded, pictures and styles included (at once if it has). */
 export function whenFullyLoaded(listener: () => void): void {
   if (document.readyState === 'complete') listener();

@@ -9,9 +9,15 @@ vi.mock('../alerts/live.ts', () => ({ loadLiveVideo: vi.fn(), pollLiveStatus: vi
 
 const { checkZenariumState } = await import('../courses/status.ts');
 const { loadLiveVideo } = await import('../alerts/live.ts');
-const { getCurrentTab, onTabShown, openNotificationTab, setupNavigation, switchTab, TAB_IDS } = await import(
-  './tabs.ts'
-);
+const {
+  getCurrentTab,
+  onTabShown,
+  openNotificationTab,
+  setupNavigation,
+  switchTab,
+  switchToHostTab,
+  TAB_IDS,
+} = await import('./tabs.ts');
 
 // The page's own wiring of the two tabs with an extra effect.
 onTabShown('courses', checkZenariumState);
@@ -90,12 +96,24 @@ describe('a tap on a device notification', () => {
   it.each<[unknown, string]>([
     ['courses', 'courses-section'],
     ['events', 'events-section'],
-    ['updates', 'news-section'],
-    ['settings', 'news-section'],
-    [undefined, 'news-section'],
-  ])('with the tab name %s leaves %s in view', (tab, section) => {
+    ['images', 'images-section'],
+    ['updates', 'home-section'],
+    ['settings', 'home-section'],
+    ['Courses', 'home-section'],
+    [undefined, 'home-section'],
+    [{ tab: 'courses' }, 'home-section'],
+  ])('with the tab name %s shows %s', (tab, section) => {
     switchTab('news');
     openNotificationTab(tab);
     expect(activeSections()).toEqual([section]);
+  });
+
+  it('logs a name that is no tab once per host callback', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    switchToHostTab('nowhere', 'a caller');
+    switchToHostTab('elsewhere', 'a caller');
+    switchToHostTab('nowhere', 'another caller');
+    expect(warn).toHaveBeenCalledTimes(2);
+    expect(String(warn.mock.calls[0]?.[0])).toContain('"nowhere"');
   });
 });

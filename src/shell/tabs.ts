@@ -1,5 +1,6 @@
 // The tab model: one of five sections shows at a time, chosen from the bottom bar.
 
+import { logWarn } from '../host/log.ts';
 import { releaseLatePictures } from './pictures.ts';
 import { rovingTarget } from './roving-rules.ts';
 
@@ -33,12 +34,35 @@ function sectionIdOf(tabId: string): string {
   return `${tabId}-section`;
 }
 
+function isTabId(tab: unknown): tab is TabId {
+  return typeof tab === 'string' && (TAB_IDS as readonly string[]).includes(tab);
+}
+
+/** The host callers that have named a tab the page does not have, each logged once. */
+const loggedUnknownTab = new Set<string>();
+
+/**
+ * Shows a tab the host names: one of the page's five, else home, so that the page never shows no tab at
+ * all. `caller` names the host's callback for the log.
+ */
+export function switchToHostTab(tab: unknown, caller: string): void {
+  if (isTabId(tab)) {
+    switchTab(tab);
+    return;
+  }
+  if (!loggedUnknownTab.has(caller)) {
+    loggedUnknownTab.add(caller);
+    logWarn(`[Tabs] ${caller}: the page has no tab ${JSON.stringify(tab) ?? String(tab)}; going home`);
+  }
+  switchTab('home');
+}
+
 /**
  * The host's report of a tap on a device notification, with the tab name the page gave it: a tab comes
- * into view; a name that is no tab ("updates", "settings") or no name leaves the page where it is.
+ * into view; a name that is no tab ("updates", "settings") or no name goes home.
  */
 export function openNotificationTab(tab: unknown): void {
-  if (typeof tab === 'string' && (TAB_IDS as readonly string[]).includes(tab)) switchTab(tab);
+  switchToHostTab(tab, 'openNotificationTab');
 }
 
 /** Shows the tab `tabId`; an unknown id leaves no section active. */

@@ -305,7 +305,9 @@ function appReturnQuery(address: string): URLSearchParams | 'not an address' | u
   if (url.protocol !== APP_RETURN.protocol) return undefined;
   try {
     const web = new URL(`https:${address.slice(APP_RETURN.protocol.length)}`);
-    return web.host === APP_RETURN.host && web.pathname === APP_RETURN.pathname ? web.searchParams : undefined;
+    return web.host === APP_RETURN.host && web.pathname === APP_RETURN.pathname
+      ? web.searchParams
+      : undefined;
   } catch {
     return undefined;
   }
