@@ -4,8 +4,8 @@
 
 import { expect, test } from '@playwright/test';
 import { postNotice } from '../services/modules/alerts.ts';
-import { buildRegistrationPayload } from '../src/courses/payload.ts';
-import { FILLED } from '../src/courses/test-values.ts';
+import { buildRegistrationPayload } from '../src/common/registration-payload.ts';
+import { FILLED } from '../src/common/test-values.ts';
 import { hostCalls, installFakeBridge, openApp, withStandInDb } from './helpers.ts';
 import { e2ePorts } from './ports.ts';
 
