@@ -7,6 +7,7 @@ import { postNotice } from '../services/modules/alerts.ts';
 import { buildRegistrationPayload } from '../src/common/registration-payload.ts';
 import { FILLED } from '../src/common/test-values.ts';
 import { hostCalls, installFakeBridge, openApp, withStandInDb } from './helpers.ts';
+import { exchanges, openEmulator } from './host-emulator.ts';
 import { e2ePorts } from './ports.ts';
 
 const { adminUrl } = e2ePorts();
@@ -139,4 +140,14 @@ test('the insets a host hands over pad the bars where the web view passes none',
   await expect
     .poll(() => page.locator('#top-nav-bar').evaluate((el) => getComputedStyle(el).paddingTop))
     .toBe('24px');
+});
+
+test('the host emulator plays a host whose method fails: the page goes its own way', async ({ page }) => {
+  const app = await openEmulator(page);
+  await page.locator('#host-fails-showToast').check();
+  await app.locator('body').evaluate(() => window.onOAuthSuccess?.('s', '{"name":"Asha Nair"}'));
+  await expect(app.locator('#app-toast')).toHaveText('Welcome, Asha Nair!');
+  await expect
+    .poll(async () => (await exchanges(page)).find((e) => e.name === 'showToast')?.result)
+    .toBe(false);
 });

@@ -250,7 +250,8 @@ function offer(op: HostOperation, offered: boolean): void {
   const run = HOST[op] as (...args: unknown[]) => unknown;
   (bridge as Record<string, unknown>)[op] = (...args: unknown[]) => {
     const entry = record({ kind: 'call', name: op, args });
-    const result = run(...args);
+    // A host that cannot do the job (no browser, no permission) says so, and does nothing.
+    const result = checked(`host-fails-${op}`) ? false : run(...args);
     entry.settle(result);
     return result;
   };
@@ -267,7 +268,13 @@ function buildSwitches(): void {
     input.checked = true;
     input.addEventListener('change', () => offer(op, input.checked));
     label.append(input, ` ${op}`);
-    box?.append(label);
+    const fails = document.createElement('label');
+    fails.className = 'fails';
+    const failsInput = document.createElement('input');
+    failsInput.type = 'checkbox';
+    failsInput.id = `host-fails-${op}`;
+    fails.append(failsInput, ' answers false');
+    box?.append(label, fails);
   }
 }
 
