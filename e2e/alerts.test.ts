@@ -99,6 +99,56 @@ test.describe('notifications page', () => {
     expect(await pressBack(page)).toBe('default');
   });
 
+  test('keeps a notice received: listed above the cards and counted, read once seen, gone after sign-out', async ({
+    page,
+  }) => {
+    const email = newAddress('kept');
+    await signedInWithSession(page, email);
+    withStandInDb((db) =>
+      postNotice(db, { kind: 'account', email }, 'Star Party Friday', 'Bring warm clothes.'),
+    );
+    await openApp(page);
+    await expect(page.locator('#app-toast')).toHaveText('📢 Star Party Friday: Bring warm clothes.');
+    const badge = page.locator('#bell-badge-count');
+    await expect(badge).toHaveText('1');
+    await expect(page.getByRole('button', { name: 'Mission Notifications 1', exact: true })).toBeVisible();
+
+    await page.locator('#top-nav-bell-btn').tap();
+    const view = page.locator('#notifications-full-page');
+    const kept = view.getByRole('region', { name: 'Received' }).getByRole('listitem');
+    await expect(kept).toHaveCount(1);
+    await expect(kept).toContainText('New');
+    await expect(kept).toContainText('Star Party Friday');
+    await expect(kept).toContainText('Bring warm clothes.');
+    await expect(view.locator('.notice-card')).toHaveCount(3);
+    await expect(badge).toBeHidden();
+    await expect(view).toHaveCSS('transform', 'none');
+    await expectNoSeriousA11yViolations(page, '#notifications-full-page');
+
+    // Seen: after a reload it is still listed, no longer new, and not counted.
+    await page.reload();
+    await expect(page.locator('#app-splash-screen')).toHaveCount(0);
+    await expect(page.locator('#profile-avatar-btn')).toBeVisible();
+    await expect(badge).toBeHidden();
+    await page.locator('#top-nav-bell-btn').tap();
+    await expect(kept).toHaveCount(1);
+    await expect(kept).not.toContainText('New');
+    expect(await pressBack(page)).toBe('handled');
+    await expect(view).toBeHidden();
+
+    await page.locator('#profile-avatar-btn').tap();
+    await page.locator('#settings-sign-out-row').tap();
+    await expect(page.locator('#login-pill-btn')).toBeVisible();
+    await page.locator('#top-nav-bell-btn').tap();
+    await expect(view).toBeVisible();
+    await expect(view.getByRole('region', { name: 'Received' })).toBeHidden();
+    expect(
+      await page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith('velun_received_notices')),
+      ),
+    ).toEqual([]);
+  });
+
   test('has no serious accessibility violation', async ({ page }) => {
     await openApp(page);
     await page.locator('#top-nav-bell-btn').tap();

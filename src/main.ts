@@ -13,7 +13,12 @@ import { loadLiveVideo, pollLiveStatus } from './alerts/live.ts';
 import { LIVE_POLL_INTERVAL_MS } from './alerts/live-rules.ts';
 import { NOTICE_POLL_INTERVAL_MS } from './alerts/notice-rules.ts';
 import { pollAppPushNotifications } from './alerts/notices.ts';
-import { closeNotificationsView, isNotificationsViewOpen } from './alerts/notifications-view.ts';
+import {
+  closeNotificationsView,
+  isNotificationsViewOpen,
+  showReceivedNotices,
+} from './alerts/notifications-view.ts';
+import { forgetReceivedNotices } from './alerts/received-notices.ts';
 import { loadNotificationClip } from './alerts/sound.ts';
 import { bindCatalogueScreens } from './catalogue/bind.ts';
 import { renderFeed } from './catalogue/carousel.ts';
@@ -134,6 +139,12 @@ onSignedOut(() => {
 setAuthTokenSource(currentSessionToken);
 onSessionRefused(endRefusedSession);
 onSignedOut(forgetApplicationRecords);
+// The bell and the notifications page show the notices of whoever is signed in now.
+onCurrentUserChange(showReceivedNotices);
+onSignedOut(() => {
+  forgetReceivedNotices();
+  showReceivedNotices();
+});
 onSignedOut(checkZenariumState);
 keepSessionWhile(isSessionQueued);
 onCurrentUserChange((user) => {

@@ -5,6 +5,7 @@ import { CONFIG } from '../host/config.ts';
 import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
 import { pollAppPushNotifications, resetNoticeCursorForTests } from './notices.ts';
+import { receivedNotices } from './received-notices.ts';
 import { loadNotificationClip, resetSoundPlayerForTests } from './sound.ts';
 import { type AudioRecord, installFakeAudio } from './test-audio.ts';
 
@@ -81,6 +82,21 @@ describe('announcing', () => {
     // One chime for the round.
     expect(audio.players).toHaveLength(1);
     expect(audio.starts.map((s) => s.currentTime)).toEqual([0]);
+  });
+
+  it("keeps every notice taken for the notifications page, newest first, under the account's key", async () => {
+    setCurrentUser({ name: 'Asha', email: 'Asha@Velun.org' });
+    answerWith([...THREE, { id: 4 }]);
+    await pollAppPushNotifications();
+    await pollAppPushNotifications();
+    const kept = receivedNotices('asha@velun.org');
+    expect(kept.map((n) => [n.id, n.title, n.text, n.read])).toEqual([
+      ['4', 'VELUN Notification', '', false],
+      ['3', 'Three', 'third', false],
+      ['b', 'Two', 'second', false],
+      ['1', 'One', 'first', false],
+    ]);
+    expect(receivedNotices('device')).toEqual([]);
   });
 
   it('never announces a notice listed again, and announces it again once the marks are cleared', async () => {

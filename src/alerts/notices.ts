@@ -29,7 +29,9 @@ import {
   noticeText,
   noticeTitle,
 } from './notice-rules.ts';
+import { showReceivedNotices } from './notifications-view.ts';
 import { triggerOsLevelPush } from './push.ts';
+import { keepReceivedNotices, noticeAccount, type ReceivedNotice } from './received-notices.ts';
 import { playVelunNotificationSound } from './sound.ts';
 
 type StoredRecord = Record<string, unknown>;
@@ -78,14 +80,40 @@ interface TakenNotices {
   complete: boolean;
 }
 
+/** A notice as the notifications page keeps it. */
+function received(notice: Notice, receivedAt: number): ReceivedNotice {
+  return {
+    id: noticeIdOf(notice) ?? '',
+    title: noticeTitle(notice),
+    text: noticeText(notice),
+    receivedAt,
+    read: false,
+  };
+}
+
 /**
- * Marks and announces the unseen notices of one answer. A refused write ends the round; the notices
- * not reached come again in a later one.
+ * Marks and announces the unseen notices of one answer, and keeps each marked one for the notifications
+ * page. A refused write ends the round; the notices not reached come again in a later one.
  */
 function takeNotices(notices: Notice[], application: StoredRecord | undefined): TakenNotices {
+  const marked: ReceivedNotice[] = [];
+  const taken = markAndAnnounce(notices, application, marked);
+  if (marked.length > 0) {
+    keepReceivedNotices(noticeAccount(getCurrentUser()), marked);
+    showReceivedNotices();
+  }
+  return taken;
+}
+
+function markAndAnnounce(
+  notices: Notice[],
+  application: StoredRecord | undefined,
+  marked: ReceivedNotice[],
+): TakenNotices {
   const taken: TakenNotices = { decided: false, complete: false };
   const unseen = unseenNotices(notices);
   const announced = new Set(noticesToAnnounce(unseen));
+  const now = Date.now();
   let chimed = false;
   let passedOver = 0;
   for (const notice of unseen) {
@@ -93,6 +121,7 @@ function takeNotices(notices: Notice[], application: StoredRecord | undefined): 
     // Test and set with nothing in between: a notice listed twice is taken once.
     if (readText(mark) !== null) continue;
     if (!writeText(mark, '1')) return taken;
+    marked.push(received(notice, now));
     if (announced.has(notice)) {
       if (!chimed) playVelunNotificationSound();
       chimed = true;

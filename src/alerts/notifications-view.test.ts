@@ -5,11 +5,14 @@ import { getCurrentTab } from '../shell/tabs.ts';
 import { loadPage } from '../shell/test-page.ts';
 import { bindAlertsScreens } from './bind.ts';
 import {
+  bellBadgeText,
   closeNotificationsView,
   isNotificationsViewOpen,
   openNotificationsView,
   SLIDE_MS,
+  showReceivedNotices,
 } from './notifications-view.ts';
+import { keepReceivedNotices, type ReceivedNotice, receivedNotices } from './received-notices.ts';
 
 vi.mock('../catalogue/news.ts', () => ({
   openSaturnArticle: vi.fn(),
@@ -23,6 +26,7 @@ const page = () => el('notifications-full-page');
 const badge = () => el('bell-badge-count');
 
 beforeEach(() => {
+  localStorage.clear();
   vi.useFakeTimers();
   loadPage();
   bindAlertsScreens({ openSettingsPage });
@@ -81,6 +85,63 @@ describe('bell and notifications page', () => {
     page().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     expect(page().classList.contains('open')).toBe(false);
     expect(isNotificationsViewOpen()).toBe(false);
+  });
+});
+
+describe('the notices received', () => {
+  const received = (id: string, read = false): ReceivedNotice => ({
+    id,
+    title: `<b>Notice ${id}</b>`,
+    text: `Text ${id}`,
+    receivedAt: Date.UTC(2026, 9, 4, 18, 30),
+    read,
+  });
+
+  it.each<[string, ReceivedNotice[], boolean, string | undefined]>([
+    ['none yet: the fixed count', [], false, '2'],
+    ['none yet, page opened: none', [], true, undefined],
+    ['the unread ones, opened or not', [received('1'), received('2', true), received('3')], true, '2'],
+    ['all read: none', [received('1', true)], false, undefined],
+    ['many', Array.from({ length: 100 }, (_, i) => received(String(i))), false, '99+'],
+  ])('the badge shows %s', (_name, kept, opened, text) => {
+    expect(bellBadgeText(kept, opened)).toBe(text);
+  });
+
+  it('are listed newest first above the fixed cards as text, counted, and read once the page has shown them', () => {
+    keepReceivedNotices('device', [received('1'), received('2')]);
+    showReceivedNotices();
+    expect(badge().textContent).toBe('2');
+    expect(badge().hidden).toBe(false);
+
+    openNotificationsView();
+    const items = [...page().querySelectorAll('#received-notices-list li')];
+    expect(items.map((li) => li.querySelector('.notice-title')?.textContent)).toEqual([
+      '<b>Notice 2</b>',
+      '<b>Notice 1</b>',
+    ]);
+    expect(page().querySelector('#received-notices-list b')).toBeNull();
+    // Drawn as new this once, and read from now on.
+    expect(items.every((li) => li.querySelector('.received-new')?.textContent === 'New')).toBe(true);
+    expect(el('received-notices').compareDocumentPosition(page().querySelector('.notice-card') as Node)).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(receivedNotices('device').every((n) => n.read)).toBe(true);
+    expect(badge().hidden).toBe(true);
+
+    // One that arrives while the page is open is seen at once.
+    keepReceivedNotices('device', [received('3')]);
+    showReceivedNotices();
+    expect(page().querySelectorAll('#received-notices-list li')).toHaveLength(3);
+    expect(badge().hidden).toBe(true);
+    closeNotificationsView();
+    vi.advanceTimersByTime(SLIDE_MS);
+    openNotificationsView();
+    expect(page().querySelectorAll('.received-new')).toHaveLength(0);
+  });
+
+  it('leave the section hidden while there are none', () => {
+    openNotificationsView();
+    expect(el('received-notices').hidden).toBe(true);
   });
 });
 

@@ -24,6 +24,9 @@ export function accountAppKey(account: string): string {
   return `${ACCOUNT_APP_KEY_PREFIX}${account}`;
 }
 
+/** The notices received for one account, followed by its e-mail (lower case), phone or "device". */
+export const RECEIVED_NOTICES_KEY_PREFIX = 'velun_received_notices_';
+
 /** Set to "1" once the notice with this id has been announced. */
 export function notifiedKey(id: string | number): string {
   return `notified_${id}`;
