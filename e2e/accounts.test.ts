@@ -141,10 +141,14 @@ const SESSION_ENDS: Array<{ name: string; end(page: Page, token: string): Promis
       expect(
         (await page.request.post(`${adminUrl}/api/auth/logout`, { headers: bearer(token) })).status(),
       ).toBe(204);
-      const refused = page.waitForResponse((r) => r.url().includes('/api/submit-application?'));
+      // Whichever carries it first (the status check of the tab switch, or a notice poll that comes
+      // sooner on a busy machine) is refused.
+      const refused = page.waitForResponse(
+        (r) => r.request().headers().authorization === `Bearer ${token}` && r.status() === 401,
+      );
       await page.locator('#nav-btn-home').tap();
       await page.locator('#nav-btn-courses').tap();
-      expect((await refused).status()).toBe(401);
+      await refused;
       await expect(page.locator('#app-toast')).toHaveText('Your session has ended. Please sign in again.');
       await expect(page.locator('#auth-onboarding-modal')).toBeVisible();
     },
