@@ -239,6 +239,78 @@ test.describe('course registration', () => {
   });
 });
 
+test.describe('at 360 px', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the step bar fits, a step error goes with its step, and the last step lists every answer with a way back', async ({
+    page,
+  }) => {
+    await openCourseTab(page);
+    const wrap = page.locator('.course-stepper-wrap');
+    const fits = () => wrap.evaluate((el) => el.scrollWidth <= el.clientWidth);
+    const step1 = card(page, 1);
+    await step1.getByRole('radio', { name: 'Class 10' }).focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('#step-nav-6')).toBeVisible();
+    for (const step of [1, 4, 7]) {
+      await page.locator(`#step-nav-${step}`).tap();
+      await expect(card(page, step)).toBeVisible();
+      expect(await fits()).toBe(true);
+      for (const entry of await page.locator('.step-nav:visible').all())
+        await expect(entry).toBeInViewport({ ratio: 1 });
+    }
+    await page.locator('#step-nav-1').tap();
+
+    // A failed check's toast belongs to its step.
+    await step1.locator('[data-next-step]').tap();
+    const toast = page.locator('#app-toast');
+    await expect(toast).toHaveText("Please enter the student's Full Name.");
+    await page.locator('#step-nav-2').tap();
+    await expect(toast).toBeEmpty();
+
+    await page.locator('#step-nav-1').tap();
+    await step1.getByLabel('1. Full Name').fill('Nila Varma');
+    await step1.getByLabel('4. School Name').fill('Govt. Model HSS');
+    await step1.getByLabel('6. City / Town').fill('Kochi');
+    await step1.getByLabel('7. Parent / Guardian Name').fill('Rema Varma');
+    await step1.getByLabel('8. Parent / Guardian Contact Number').fill('+91 98765 43210');
+    await next(page, 1, 2, false);
+    await option(page, 2, 'Robotics').tap();
+    for (const [from, to] of [
+      [2, 3],
+      [3, 4],
+      [4, 5],
+      [5, 6],
+      [6, 7],
+    ] as const)
+      await next(page, from, to, false);
+
+    const review = card(page, 7).getByRole('region', { name: 'Check your answers' });
+    const group = (step: number, title: string) =>
+      review.getByRole('region', { name: `Step ${step}: ${title}` });
+    await expect(review.getByRole('region')).toHaveCount(6);
+    const details = group(1, 'Details');
+    await expect(details.getByRole('definition').first()).toHaveText('Nila Varma');
+    await expect(details).toContainText('Class / GradeClass 11');
+    // The age was never touched: the form chose it.
+    await expect(details).toContainText('Age15 (pre-selected, not changed)');
+    await expect(group(2, 'Interests')).toContainText('AI & Technology, Science & Engineering, Robotics');
+    await expect(group(6, 'Stream')).toContainText('(pre-selected, not changed)');
+    await expectNoSeriousA11yViolations(page, '#cstep-7');
+
+    await group(2, 'Interests').getByRole('button', { name: 'Change step 2: Interests' }).tap();
+    await expect(card(page, 2)).toBeVisible();
+    await expect(page.locator('#cstep-2-title')).toBeFocused();
+    await option(page, 2, 'Robotics').tap();
+    await page.locator('#step-nav-7').tap();
+    await expect(group(2, 'Interests')).not.toContainText('Robotics');
+    await group(6, 'Stream')
+      .getByRole('button', { name: /^Change/ })
+      .tap();
+    await expect(card(page, 6)).toBeVisible();
+  });
+});
+
 test('an application not selected shows its decision without the success mark or the thanks for registering', async ({
   page,
 }) => {

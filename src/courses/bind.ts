@@ -19,6 +19,7 @@ import {
 } from './form.ts';
 import { resendQueuedApplications } from './outbox.ts';
 import { printRegistrationConfirmation } from './print.ts';
+import { bindAnswerReview } from './review.ts';
 import { showNewRegistrationForm } from './status.ts';
 import { submitConceptualRegistration } from './submit.ts';
 
@@ -71,6 +72,7 @@ function bindForm(form: HTMLFormElement): void {
   form.addEventListener('keydown', onFormKeydown);
   form.addEventListener('change', onFormChange);
   form.addEventListener('input', onFormInput);
+  bindAnswerReview(form);
   for (const button of form.querySelectorAll<HTMLElement>('[data-next-step]')) {
     const step = Number(button.dataset.nextStep);
     button.addEventListener('click', () => goToNextStep(step));

@@ -19,7 +19,7 @@ import {
 import { CONFIG } from '../host/config.ts';
 import { byId } from '../shell/dom.ts';
 import { inSectionNeverShown } from '../shell/tabs.ts';
-import { showToast } from '../shell/toast.ts';
+import { dismissToast, showToast } from '../shell/toast.ts';
 
 const FORM_ID = 'conceptual-registration-form';
 const FORM_ERROR_ID = 'cform-error-alert';
@@ -114,8 +114,21 @@ export function bringStepperEntryIntoSight(): void {
   if (entryAwaitingSight?.isConnected) keepEntryInSight(entryAwaitingSight);
 }
 
+const stepListeners: Array<(step: number) => void> = [];
+
+/** Runs `listener` each time a step is shown, after it shows. */
+export function onStepShown(listener: (step: number) => void): void {
+  stepListeners.push(listener);
+}
+
+/** The message of the last failed step check, while its toast may still show. */
+let stepProblemToast: string | undefined;
+
 /** Shows card `stepNum` and marks the stepper: current, done below it, plain above it. */
 export function showConceptualStep(stepNum: number): void {
+  // A step's error belongs to that step: it does not stay on the next.
+  if (stepProblemToast !== undefined) dismissToast(stepProblemToast);
+  stepProblemToast = undefined;
   for (let n = 1; n <= STEP_COUNT; n++) {
     const card = byId(`cstep-${n}`);
     if (card) {
@@ -136,6 +149,7 @@ export function showConceptualStep(stepNum: number): void {
   const section = byId(SECTION_ID);
   // A section never shown is at its top already, and the write would lay out the page.
   if (section && !inSectionNeverShown(section)) section.scrollTop = 0;
+  for (const listener of stepListeners) listener(stepNum);
 }
 
 /** The number of the card that is showing, or undefined when none is. */
@@ -252,6 +266,7 @@ function validateStep(step: number): boolean {
   const problem = firstStepProblem(step, readFormValues(form));
   if (!problem) return true;
   showToast(problem.message);
+  stepProblemToast = problem.message;
   markField(problem.fieldId, problem.message);
   if (problem.focus) focusField(problem.fieldId);
   return false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast, TOAST_DURATION_MS } from './toast.ts';
+import { dismissToast, showToast, TOAST_DURATION_MS } from './toast.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -56,5 +56,16 @@ describe('showToast', () => {
     showToast('via host');
     expect(hostToast).toHaveBeenCalledWith('via host');
     expect(toasts()).toEqual([]);
+  });
+
+  it('is taken away early only while it still shows the message asked for', () => {
+    showToast('step error');
+    dismissToast('another');
+    expect(toasts()).toEqual(['step error']);
+    dismissToast('step error');
+    expect(toasts()).toEqual([]);
+    showToast('next');
+    dismissToast('step error');
+    expect(toasts()).toEqual(['next']);
   });
 });

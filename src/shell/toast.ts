@@ -45,3 +45,15 @@ function showPageToast(message: string): void {
     region.textContent = '';
   }, TOAST_DURATION_MS);
 }
+
+/**
+ * Takes the page's toast away at once if it still shows `message`; a newer message stays. The host's own
+ * toast is the host's: it goes in its own time.
+ */
+export function dismissToast(message: string): void {
+  const region = document.getElementById(TOAST_ID);
+  if (!region || region.textContent !== message) return;
+  shown += 1;
+  region.classList.remove(TOAST_SHOWING_CLASS);
+  region.textContent = '';
+}
