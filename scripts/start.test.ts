@@ -81,16 +81,21 @@ describe('npm start with a port setting that is no port', () => {
     ['VELUN_ADMIN_PORT', '99999'],
     ['VELUN_ADMIN_PORT', '5301.5'],
     ['VELUN_MAIN_PORT', '-1'],
-  ])('%s=%s is refused, naming the setting and its value', (name, value) => {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
-      encoding: 'utf8',
-      timeout: 60_000,
-      env: { ...process.env, VELUN_MAIN_PORT: '', VELUN_ADMIN_PORT: '', [name]: value },
-    });
-    expect(result.status).not.toBe(0);
-    expect(result.stderr).toContain(`${name}=${value} is not a port: give a whole number from 1 to 65535.`);
-    expect(result.stdout).not.toContain('Open the app');
-  });
+  ])(
+    '%s=%s is refused, naming the setting and its value',
+    (name, value) => {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/start.ts'], {
+        encoding: 'utf8',
+        timeout: 60_000,
+        env: { ...process.env, VELUN_MAIN_PORT: '', VELUN_ADMIN_PORT: '', [name]: value },
+      });
+      expect(result.status).not.toBe(0);
+      expect(result.stderr).toContain(`${name}=${value} is not a port: give a whole number from 1 to 65535.`);
+      expect(result.stdout).not.toContain('Open the app');
+      // The process's own start (tsx) takes seconds on a busy machine; the spawn has its own limit.
+    },
+    60_000,
+  );
 });
 
 describe('the folder npm start builds into', () => {
