@@ -63,7 +63,8 @@ function checkCommonTypes(files: Record<string, string>): { ok: boolean; output:
   return { ok: run.status === 0, output: `${run.stdout}${run.stderr}` };
 }
 
-describe('the import rules', () => {
+// Each case starts dependency-cruiser in a process of its own, which a busy machine takes seconds to start.
+describe('the import rules', { timeout: 60_000 }, () => {
   it('pass a tree whose imports follow the order', () => {
     expect(check({})).toEqual({ ok: true, output: expect.any(String) });
   });
@@ -138,7 +139,7 @@ describe('the import rules', () => {
   });
 });
 
-describe("the shared modules' type check", () => {
+describe("the shared modules' type check", { timeout: 60_000 }, () => {
   it('passes plain code', () => {
     expect(checkCommonTypes({ 'src/common/facts.ts': 'export const fact: number = [1].length;\n' }).ok).toBe(
       true,
