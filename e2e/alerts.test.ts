@@ -318,7 +318,7 @@ test.describe('the whole road of a course registration', () => {
     // The organisation decides in its console.
     const said: string[] = [];
     expect(runStandInConsole(['decide', registrationId, 'confirmed'], (line) => said.push(line))).toBe(0);
-    expect(said[0]).toBe(`${registrationId} is now CONFIRMED.`);
+    expect(said[0]).toBe(`${registrationId} is now CONFIRMED (was PENDING).`);
 
     const polled = page.waitForResponse((r) => r.url().includes('/api/notifications/mine'));
     await page.clock.fastForward(6000);

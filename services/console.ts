@@ -3,7 +3,14 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { allSchemas, upgradeTables } from './app.ts';
-import { decideCommand, listApplicationsCommand, liveCommand, notifyCommand } from './console/alerts.ts';
+import {
+  decideCommand,
+  listApplicationsCommand,
+  listNoticesCommand,
+  liveCommand,
+  notifyCommand,
+  showApplicationCommand,
+} from './console/alerts.ts';
 import type { ConsoleCommand } from './console/command.ts';
 import { isConsoleError, printable } from './console/command.ts';
 import { SETTINGS_COMMANDS } from './console/settings.ts';
@@ -12,8 +19,10 @@ import { openDatabase } from './db.ts';
 // Each subsystem adds its commands here.
 const COMMANDS: ConsoleCommand[] = [
   listApplicationsCommand,
+  showApplicationCommand,
   decideCommand,
   notifyCommand,
+  listNoticesCommand,
   liveCommand,
   ...SETTINGS_COMMANDS,
 ];

@@ -1,12 +1,14 @@
-// Console commands of the alerts subsystem: the organisation lists course applications, decides them
-// (which notifies the applicant), posts notices and sets the live-event status.
+// Console commands of the alerts subsystem: the organisation lists course applications and reads one,
+// decides them (which notifies the applicant), posts and lists notices and sets the live-event status.
+// Registration ids are taken in any case; a listing prints JSON with --json.
 
 import { ORIENTATION, PROGRAMME_NAME } from '../../src/common/course-facts.ts';
 import { videoIdOf } from '../../src/common/video-id.ts';
 import type { Db } from '../db.ts';
 import { isEmail } from '../http.ts';
 import { type NoticeRecipient, postNotice, setLiveStatus } from '../modules/alerts.ts';
-import { type ConsoleCommand, consoleError, consoleText } from './command.ts';
+import { findUser } from '../modules/identity.ts';
+import { type ConsoleCommand, consoleError, consoleText, parseCommandArgs } from './command.ts';
 
 interface ApplicationRow {
   registration_id: string;
@@ -36,12 +38,18 @@ const DECISIONS = {
 
 type Decision = keyof typeof DECISIONS;
 
+/** Statuses that already carry the organisation's decision (as the page reads them). */
+const DECIDED_STATUSES = ['CONFIRMED', 'APPROVED', 'CANCELLED', 'REJECTED'];
+
 const LIVE_STATUSES = ['LIVE', 'ENDED', 'CONCLUDED', 'UPCOMING'] as const;
+
+/** A registration id as the services write it ("ZEN-2026-…"); a target without one is an address. */
+const REGISTRATION_ID = /^[A-Za-z]+-\d+-\d+$/;
 
 function findApplication(db: Db, registrationId: string): ApplicationRow {
   const row = db
-    .prepare(`SELECT ${APPLICATION_COLUMNS} FROM applications WHERE registration_id = ?`)
-    .get(registrationId) as ApplicationRow | undefined;
+    .prepare(`SELECT ${APPLICATION_COLUMNS} FROM applications WHERE upper(registration_id) = upper(?)`)
+    .get(registrationId.trim()) as ApplicationRow | undefined;
   if (!row)
     consoleError(`Unknown registration id "${registrationId}" (see: npm run console -- applications).`);
   return row;
@@ -68,17 +76,38 @@ function nonBlank(value: string | undefined, what: string): string {
   return text;
 }
 
+/** A status asked for by its stored word or by the decision that writes it. */
+function statusWord(text: string): string {
+  const word = text.trim().toLowerCase();
+  return Object.hasOwn(DECISIONS, word) ? DECISIONS[word as Decision].status : word.toUpperCase();
+}
+
 export const listApplicationsCommand: ConsoleCommand = {
   name: 'applications',
-  args: '',
-  summary: 'lists the course applications, newest first',
+  args: '[--status <status>] [--json]',
+  summary:
+    'lists the course applications, newest first (--status PENDING, CONFIRMED or CANCELLED: only those)',
   run(args, { db, out }) {
-    requireCount(args, 0, 0);
+    const { positional, options, flags } = parseCommandArgs(args, { values: ['status'], flags: ['json'] });
+    requireCount(positional, 0, 0);
+    const status = options.get('status');
     const rows = db
-      .prepare(`SELECT ${APPLICATION_COLUMNS} FROM applications ORDER BY created_at DESC, rowid DESC`)
-      .all() as ApplicationRow[];
+      .prepare(
+        `SELECT ${APPLICATION_COLUMNS} FROM applications WHERE ? IS NULL OR upper(status) = ?
+         ORDER BY created_at DESC, rowid DESC`,
+      )
+      .all(
+        status === undefined ? null : 1,
+        status === undefined ? '' : statusWord(status),
+      ) as ApplicationRow[];
+    if (flags.has('json')) {
+      out(JSON.stringify(rows));
+      return;
+    }
     if (rows.length === 0) {
-      out('No applications yet.');
+      out(
+        status === undefined ? 'No applications yet.' : `No applications with status ${statusWord(status)}.`,
+      );
       return;
     }
     const lines = table([
@@ -96,62 +125,179 @@ export const listApplicationsCommand: ConsoleCommand = {
   },
 };
 
+function answerText(value: unknown): string {
+  if (Array.isArray(value)) return value.map(String).join(', ') || '—';
+  if (value === '' || value === null || value === undefined) return '—';
+  return String(value);
+}
+
+export const showApplicationCommand: ConsoleCommand = {
+  name: 'show',
+  args: '<registrationId> [--json]',
+  summary: 'prints one application: its status, account and every answer it was sent with',
+  run(args, { db, out }) {
+    const { positional, flags } = parseCommandArgs(args, { flags: ['json'] });
+    requireCount(positional, 1, 1);
+    const found = findApplication(db, positional[0] ?? '');
+    const row = db
+      .prepare('SELECT received_by, payload FROM applications WHERE registration_id = ?')
+      .get(found.registration_id) as { received_by: string; payload: string };
+    let answers: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(row.payload);
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        answers = parsed as Record<string, unknown>;
+    } catch {
+      // An unreadable payload shows no answers; the row's own columns still do.
+    }
+    // The key only proves a later attempt to be the same application; it is no answer.
+    const { idempotencyKey: _key, ...sent } = answers;
+    if (flags.has('json')) {
+      out(JSON.stringify({ ...found, received_by: row.received_by, answers: sent }));
+      return;
+    }
+    const head: Array<[string, string]> = [
+      ['Registration ID', found.registration_id],
+      ['Status', found.status],
+      ['Student', found.student_name || '—'],
+      ['E-mail', found.email || '—'],
+      ['Phone', found.phone || '—'],
+      ['Received by', row.received_by],
+      ['Submitted', found.created_at],
+    ];
+    const width = Math.max(...head.map(([label]) => label.length));
+    for (const [label, value] of head) out(`${`${label}:`.padEnd(width + 2)}${value}`);
+    out('Answers:');
+    const entries = Object.entries(sent);
+    const keyWidth = Math.max(0, ...entries.map(([key]) => key.length));
+    for (const [key, value] of entries) out(`  ${`${key}:`.padEnd(keyWidth + 2)}${answerText(value)}`);
+  },
+};
+
 export const decideCommand: ConsoleCommand = {
   name: 'decide',
-  args: '<registrationId> confirmed|not-selected',
-  summary: "sets an application's status and notifies its account",
+  args: '<registrationId> confirmed|not-selected [--force]',
+  summary: "sets an application's status and notifies its account; one already decided only with --force",
   run(args, { db, out }) {
-    requireCount(args, 2, 2);
-    const [rawId, rawDecision] = args as [string, string];
+    const { positional, flags } = parseCommandArgs(args, { flags: ['force'] });
+    requireCount(positional, 2, 2);
+    const [rawId, rawDecision] = positional as [string, string];
     const decisionWord = rawDecision.trim().toLowerCase();
     if (!Object.hasOwn(DECISIONS, decisionWord)) {
       consoleError(`Unknown decision "${rawDecision}": use confirmed or not-selected.`);
     }
     const decision = DECISIONS[decisionWord as Decision];
-    const application = findApplication(db, rawId.trim());
+    const application = findApplication(db, rawId);
     const id = application.registration_id;
+    const previous = application.status;
+    if (DECIDED_STATUSES.includes(previous.toUpperCase()) && !flags.has('force')) {
+      consoleError(
+        `${id} is already ${previous}: nothing changed and no notice posted. Add --force to decide it again (its account gets a second notice).`,
+      );
+    }
     db.prepare('UPDATE applications SET status = ? WHERE registration_id = ?').run(decision.status, id);
     const email = application.email.trim();
     postNotice(db, { kind: 'account', email, registrationId: id }, decision.title, decision.body(id));
-    out(`${id} is now ${decision.status}.`);
+    out(`${id} is now ${decision.status} (was ${previous}).`);
     out(`Notice "${decision.title}" posted to ${email ? `${email} and ` : ''}${id}.`);
   },
 };
 
-function recipientOf(db: Db, target: string): NoticeRecipient {
-  if (target.toLowerCase() === 'everyone') return { kind: 'everyone' };
-  if (target.includes('@')) {
-    if (!isEmail(target)) consoleError(`"${target}" is not an e-mail address.`);
-    return { kind: 'account', email: target };
+/** Whom a notice goes to, and a warning for the operator when no account may ever read it. */
+function recipientOf(
+  db: Db,
+  target: string,
+): { recipient: NoticeRecipient; named: string; warning?: string } {
+  if (target.toLowerCase() === 'everyone') return { recipient: { kind: 'everyone' }, named: 'everyone' };
+  if (REGISTRATION_ID.test(target)) {
+    const id = findApplication(db, target).registration_id;
+    return { recipient: { kind: 'account', registrationId: id }, named: id };
   }
-  return { kind: 'account', registrationId: findApplication(db, target).registration_id };
+  if (!isEmail(target)) consoleError(`"${target}" is not an e-mail address, a registration id or everyone.`);
+  const email = target.toLowerCase();
+  const warning = findUser(db, email)
+    ? undefined
+    : `No account has the address ${email}: the notice waits until one signs in with it.`;
+  return { recipient: { kind: 'account', email }, named: email, ...(warning ? { warning } : {}) };
 }
 
 export const notifyCommand: ConsoleCommand = {
   name: 'notify',
-  args: '<e-mail|registrationId|everyone> <title> [body]',
-  summary: 'posts a notice to one account, one application or everyone',
+  args: '<e-mail|registrationId|everyone> <title> [body] [--force]',
+  summary:
+    'posts a notice to one account, one application or everyone; to an address without an account only with --force',
   run(args, { db, out }) {
-    requireCount(args, 2, 3);
-    const target = nonBlank(args[0], 'The recipient');
-    const title = consoleText(nonBlank(args[1], 'The title'));
-    const body = consoleText((args[2] ?? '').trim());
-    const recipient = recipientOf(db, target);
+    const { positional, flags } = parseCommandArgs(args, { flags: ['force'] });
+    requireCount(positional, 2, 3);
+    const target = nonBlank(positional[0], 'The recipient');
+    const title = consoleText(nonBlank(positional[1], 'The title'));
+    const body = consoleText((positional[2] ?? '').trim());
+    const { recipient, named, warning } = recipientOf(db, target);
+    if (warning && !flags.has('force'))
+      consoleError(`${warning} Nothing posted; add --force to post it anyway.`);
     const id = postNotice(db, recipient, title, body);
-    out(`Notice ${id} "${title}" posted to ${recipient.kind === 'everyone' ? 'everyone' : target}.`);
+    if (warning) out(`Warning: ${warning}`);
+    out(`Notice ${id} "${title}" posted to ${named}.`);
+  },
+};
+
+interface NoticeListRow {
+  id: string;
+  title: string;
+  body: string;
+  everyone: number;
+  email: string;
+  registration_id: string;
+  created_at: string;
+}
+
+function noticeRecipientText(row: NoticeListRow): string {
+  if (row.everyone === 1) return 'everyone';
+  return [row.email, row.registration_id].filter((part) => part !== '').join(' and ') || '—';
+}
+
+const DEFAULT_NOTICE_LIMIT = 20;
+
+export const listNoticesCommand: ConsoleCommand = {
+  name: 'notices',
+  args: '[--limit <n>] [--json]',
+  summary: 'lists the notices posted, newest first (default 20): time, recipient, title and text',
+  run(args, { db, out }) {
+    const { positional, options, flags } = parseCommandArgs(args, { values: ['limit'], flags: ['json'] });
+    requireCount(positional, 0, 0);
+    const limitText = options.get('limit') ?? String(DEFAULT_NOTICE_LIMIT);
+    if (!/^\d+$/.test(limitText) || Number(limitText) < 1)
+      consoleError('--limit must be a whole number above 0.');
+    const rows = db
+      .prepare(
+        `SELECT id, title, body, everyone, email, registration_id, created_at FROM notices
+         ORDER BY rowid DESC LIMIT ?`,
+      )
+      .all(Number(limitText)) as NoticeListRow[];
+    if (flags.has('json')) {
+      out(JSON.stringify(rows.map((row) => ({ ...row, everyone: row.everyone === 1 }))));
+      return;
+    }
+    if (rows.length === 0) {
+      out('No notices posted.');
+      return;
+    }
+    for (const row of rows) {
+      out(`${row.id}  ${row.created_at}  to ${noticeRecipientText(row)}`);
+      out(`  ${row.title}${row.body ? `: ${row.body}` : ''}`);
+    }
   },
 };
 
 export const liveCommand: ConsoleCommand = {
   name: 'live',
   args: `${LIVE_STATUSES.join('|')} <title> [YouTube address or video id] [--popup]`,
-  summary: 'sets the live-event status that the page polls',
+  summary:
+    'sets the live-event status that /api/live answers; the page polls it, but its events tab has no live region, player or pop-up, so nothing on screen changes (--popup included)',
   run(args, { db, out }) {
-    const popup = args.includes('--popup');
-    const rest = args.filter((a) => a !== '--popup');
-    const flag = rest.find((a) => a.startsWith('--'));
-    if (flag) consoleError(`Unknown option "${flag}".`);
+    const { positional: rest, flags } = parseCommandArgs(args, { flags: ['popup'] });
     requireCount(rest, 2, 3);
+    const popup = flags.has('popup');
     const status = (rest[0] ?? '').trim().toUpperCase();
     if (!(LIVE_STATUSES as readonly string[]).includes(status)) {
       consoleError(`Unknown status "${rest[0]}": use ${LIVE_STATUSES.join(', ')}.`);
@@ -162,7 +308,10 @@ export const liveCommand: ConsoleCommand = {
     if (videoId === undefined) consoleError(`"${address}" holds no YouTube video id.`);
     setLiveStatus(db, { status, title, youtube_id: address, is_live_popup_active: popup });
     out(
-      `Live status: ${status} "${title}"${videoId ? `, video ${videoId}` : ''}${popup ? ', pop-up on' : ''}.`,
+      `Live status: ${status} "${title}"${videoId ? `, video ${videoId}` : ''}${popup ? ', pop-up asked for' : ''}.`,
+    );
+    out(
+      'The page polls it every 5 s; its events tab shows no live region, player or pop-up, so nothing on screen changes.',
     );
   },
 };

@@ -45,3 +45,35 @@ export function printable(line: string): string {
     return NAMED_ESCAPES[ch] ?? `\\x${ch.charCodeAt(0).toString(16).padStart(2, '0')}`;
   });
 }
+
+/**
+ * Splits a command's arguments: `--name value` options named in `values`, bare `--name` flags named in
+ * `flags`, and the positional arguments in their order. Any other `--` word is refused.
+ */
+export function parseCommandArgs(
+  args: string[],
+  known: { values?: string[]; flags?: string[] },
+): { positional: string[]; options: Map<string, string>; flags: Set<string> } {
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  const flags = new Set<string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const name = arg.slice(2);
+    if (known.flags?.includes(name)) {
+      flags.add(name);
+      continue;
+    }
+    if (!known.values?.includes(name)) consoleError(`Unknown option "${arg}".`);
+    const value = args[i + 1];
+    if (value === undefined) consoleError(`Option "${arg}" needs a value.`);
+    if (options.has(name)) consoleError(`Option "${arg}" is given twice.`);
+    options.set(name, value);
+    i++;
+  }
+  return { positional, options, flags };
+}
