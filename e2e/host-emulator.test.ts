@@ -52,6 +52,22 @@ test.describe('host emulator', () => {
     await expect.poll(async () => (await exchanges(page)).map((e) => e.name)).toContain('triggerLiveAlert');
     const names = (await exchanges(page)).map((e) => e.name);
     expect(names).not.toContain('submitCourseApplication');
+    // The page's own request shows in the log, with the service's answer; the polls stay out of it.
+    const log = page.locator('#host-log');
+    await expect(log).toContainText(
+      'page → service  POST /api/submit-application({"studentName":"Ravi Kumar"',
+    );
+    await expect(log).toContainText('service → page  201("POST /api/submit-application")');
+    expect(names).not.toContain('GET /api/notifications/mine');
+  });
+
+  test('the reply box starts empty, showing the shape of a reply only as its placeholder', async ({
+    page,
+  }) => {
+    await openEmulator(page);
+    const reply = page.getByLabel('Reply');
+    await expect(reply).toHaveValue('');
+    await expect(reply).toHaveAttribute('placeholder', /"success":true/);
   });
 
   test('a user signed in by the Google road submits natively: filed under the e-mail, and the decision comes back', async ({

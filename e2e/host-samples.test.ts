@@ -50,7 +50,9 @@ function steady(text: string): string {
     .replace(/"otp": "\d{6}"/g, '"otp": "482913"');
 }
 
-const ARROWS = {
+// The guide shows the bridge and the host's own requests; the page's requests to the services are not
+// the host's business.
+const ARROWS: Partial<Record<Exchange['kind'], string>> = {
   call: 'page → host',
   callback: 'host → page',
   request: 'host → service',
@@ -70,11 +72,15 @@ function shown(value: unknown): string {
 }
 
 function sampleText(list: Exchange[]): string {
-  const lines = list.flatMap((e) => [
-    `${ARROWS[e.kind]}: ${e.name}${e.args.length === 0 ? '()' : ''}`,
-    ...e.args.map((a, i) => `  ${i + 1}. ${shown(a).replaceAll('\n', '\n     ')}`),
-    ...(e.result === undefined ? [] : [`  returns ${shown(e.result)}`]),
-  ]);
+  const lines = list.flatMap((e) =>
+    !ARROWS[e.kind]
+      ? []
+      : [
+          `${ARROWS[e.kind]}: ${e.name}${e.args.length === 0 ? '()' : ''}`,
+          ...e.args.map((a, i) => `  ${i + 1}. ${shown(a).replaceAll('\n', '\n     ')}`),
+          ...(e.result === undefined ? [] : [`  returns ${shown(e.result)}`]),
+        ],
+  );
   return steady(lines.join('\n'));
 }
 

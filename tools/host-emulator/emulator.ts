@@ -1,6 +1,7 @@
 // A stand-in Android host for the page, in a desktop browser: the page runs in a frame of the same origin
 // and gets a bridge with every operation the host may offer; each call, each callback the host makes and
-// each request the host sends on the page's behalf is logged. Development only: the stand-in main site
+// each request the host sends on the page's behalf is logged, and so is each request the page sends the
+// services itself (the polls only when asked), which shows its own way when the host is not asked. Development only: the stand-in main site
 // serves it when VELUN_DEV=1, and it is never part of the built page.
 
 import type { HostOperation, VelunNativeBridgeApi } from '../../src/host/bridge.ts';
@@ -8,8 +9,11 @@ import type { HostCallbacks } from '../../src/host/callbacks.ts';
 
 /** One exchange between the page, the host and a service, in the order they happened. */
 export interface Exchange {
-  /** "call": the page called the host; "callback": the host called the page; "request"/"reply": HTTP. */
-  kind: 'call' | 'callback' | 'request' | 'reply';
+  /**
+   * "call": the page called the host; "callback": the host called the page; "request"/"reply": HTTP of
+   * the host; "page-request"/"page-reply": HTTP the page sent the services itself.
+   */
+  kind: 'call' | 'callback' | 'request' | 'reply' | 'page-request' | 'page-reply';
   name: string;
   args: unknown[];
   result?: unknown;
@@ -91,6 +95,8 @@ function describe(exchange: Exchange): string {
     callback: 'host → page',
     request: 'host → service',
     reply: 'service → host',
+    'page-request': 'page → service',
+    'page-reply': 'service → page',
   };
   return `${arrow[exchange.kind]}  ${exchange.name}(${args})${result}`;
 }
@@ -99,9 +105,14 @@ function describe(exchange: Exchange): string {
 function record(exchange: Exchange): { settle(result: unknown): void } {
   exchanges.push(exchange);
   const item = document.createElement('li');
-  item.className = { call: 'to-host', callback: 'to-page', request: 'service', reply: 'service' }[
-    exchange.kind
-  ];
+  item.className = {
+    call: 'to-host',
+    callback: 'to-page',
+    request: 'service',
+    reply: 'service',
+    'page-request': 'page-service',
+    'page-reply': 'page-service',
+  }[exchange.kind];
   item.textContent = describe(exchange);
   byId('host-log')?.append(item);
   return {
@@ -428,10 +439,53 @@ function bindControls(): void {
   });
 }
 
+/** The page's repeating polls, logged only when asked: they would bury everything else. */
+const POLL_PATHS = ['/api/live', '/api/notifications/mine'];
+
+/** Where a request of the page goes, when it is one of the services'; undefined for anything else. */
+function serviceRequest(win: Window & typeof globalThis, input: RequestInfo | URL, init?: RequestInit) {
+  try {
+    const request = input instanceof win.Request ? input : undefined;
+    const url = new URL(request ? request.url : String(input), win.location.href);
+    const services = [location.origin, new URL(adminUrl(), location.href).origin];
+    if (!services.includes(url.origin) || !url.pathname.startsWith('/api/')) return undefined;
+    const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
+    const body = typeof init?.body === 'string' ? [init.body] : [];
+    return { name: `${method} ${url.pathname}`, path: url.pathname, body };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Logs the requests the page sends the services itself, and their answers, without touching them: a
+ * fallback that a switched-off operation leads to shows in the log as what it is.
+ */
+function watchPageRequests(win: Window & typeof globalThis): void {
+  const original = win.fetch.bind(win);
+  win.fetch = (input, init) => {
+    const request = serviceRequest(win, input, init);
+    if (!request || (POLL_PATHS.includes(request.path) && !checked('host-log-polls')))
+      return original(input, init);
+    record({ kind: 'page-request', name: request.name, args: request.body });
+    return original(input, init).then(
+      (response) => {
+        record({ kind: 'page-reply', name: `${response.status}`, args: [request.name] });
+        return response;
+      },
+      (error: unknown) => {
+        record({ kind: 'page-reply', name: 'no answer', args: [request.name, String(error)] });
+        throw error;
+      },
+    );
+  };
+}
+
 window.velunHostEmulator = {
   attach(win) {
     frameWindow = win;
     win.VelunNativeBridge = bridge;
+    watchPageRequests(win as Window & typeof globalThis);
   },
   exchanges,
 };
