@@ -16,6 +16,9 @@ import {
   showApplicationCommand,
 } from './alerts.ts';
 import { type ConsoleCommand, isConsoleError } from './command.ts';
+import { SETTINGS_COMMANDS } from './settings.ts';
+
+const listReportsCommand = SETTINGS_COMMANDS.find((c) => c.name === 'list-reports') as ConsoleCommand;
 
 let db: Db;
 
@@ -269,6 +272,7 @@ describe('an operator who can trust the console', () => {
         }),
     ],
     ['notices', listNoticesCommand, ['--json'], (value) => expect(value).toEqual([])],
+    ['list-reports', listReportsCommand, ['--limit', '3', '--json'], (value) => expect(value).toEqual([])],
   ])('%s --json prints one JSON value', (_name, command, args, check) => {
     const { lines, error } = run(command, args);
     expect(error).toBeUndefined();

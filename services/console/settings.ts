@@ -1,35 +1,11 @@
 // Console commands of the settings subsystem: publish a release, list the problem reports.
 
 import { insertRelease, latestRelease, listReports, type NewRelease } from '../modules/settings.ts';
-import { type ConsoleCommand, consoleError, consoleText } from './command.ts';
+import { type ConsoleCommand, consoleError, consoleText, parseCommandArgs } from './command.ts';
 
 const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
 const MAX_TEXT = 2000;
 const DEFAULT_REPORT_LIMIT = 20;
-
-/** Splits `--name value` options from the positional arguments. */
-function parseOptions(
-  args: string[],
-  known: string[],
-): { positional: string[]; options: Map<string, string> } {
-  const positional: string[] = [];
-  const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? '';
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
-    }
-    const name = arg.slice(2);
-    if (!known.includes(name)) consoleError(`Unknown option "${arg}".`);
-    const value = args[i + 1];
-    if (value === undefined) consoleError(`Option "${arg}" needs a value.`);
-    if (options.has(name)) consoleError(`Option "${arg}" is given twice.`);
-    options.set(name, value);
-    i++;
-  }
-  return { positional, options };
-}
 
 function optionalText(options: Map<string, string>, name: string): string | undefined {
   const value = options.get(name)?.trim();
@@ -53,7 +29,7 @@ function packageAddress(value: string | undefined): string | undefined {
 
 /** Reads and checks every argument; writes nothing. */
 function parsePublishArgs(args: string[]): NewRelease {
-  const { positional, options } = parseOptions(args, ['title', 'notes', 'apk']);
+  const { positional, options } = parseCommandArgs(args, { values: ['title', 'notes', 'apk'] });
   if (positional.length !== 3) consoleError('Give a version, a version code and prompt or no-prompt.');
   const [version = '', codeText = '', prompt = ''] = positional;
   if (!VERSION_TEXT.test(version)) consoleError(`"${version}" is not a version such as 1.2.0.`);
@@ -95,15 +71,19 @@ const publishReleaseCommand: ConsoleCommand = {
 
 const listReportsCommand: ConsoleCommand = {
   name: 'list-reports',
-  args: '[--limit <n>]',
+  args: '[--limit <n>] [--json]',
   summary: 'lists the latest problem reports, newest first',
   run(args, { db, out }) {
-    const { positional, options } = parseOptions(args, ['limit']);
+    const { positional, options, flags } = parseCommandArgs(args, { values: ['limit'], flags: ['json'] });
     if (positional.length > 0) consoleError(`Unexpected argument "${positional[0]}".`);
     const limitText = options.get('limit') ?? String(DEFAULT_REPORT_LIMIT);
     if (!/^\d+$/.test(limitText) || Number(limitText) < 1)
       consoleError('--limit must be a whole number above 0.');
     const reports = listReports(db, Number(limitText));
+    if (flags.has('json')) {
+      out(JSON.stringify(reports));
+      return;
+    }
     if (reports.length === 0) {
       out('No problem reports.');
       return;
