@@ -36,7 +36,6 @@ describe('gesture frames', () => {
     vi.advanceTimersToNextFrame();
     expect(styleWrites.takeRecords()).toHaveLength(1);
     expect(wrapper().style.transform).toBe('translate3d(0px, 40px, 0) scale(0.98)');
-    expect(backdrop().style.opacity).toBe('0.9');
     vi.advanceTimersToNextFrame();
     expect(styleWrites.takeRecords()).toHaveLength(0);
   });
@@ -70,13 +69,37 @@ describe('gesture frames', () => {
     expect(layered()).toBe(false);
   });
 
-  it('the backdrop takes the latest opacity once a frame, easing by the style sheet under a finger too', () => {
+  it('under a finger the frames ease the backdrop as its transition would, and the lift hands the rest back', () => {
+    const opacity = () => Number(backdrop().style.opacity);
+    beginGesture();
     queueBackdropOpacity(0.9);
-    queueBackdropOpacity(0.7);
+    queueBackdropOpacity(0.6);
     expect(backdrop().style.opacity).toBe('');
     vi.advanceTimersToNextFrame();
-    expect(backdrop().style.opacity).toBe('0.7');
+    // The style sheet's transition is held off; the ease starts where the backdrop stands.
+    expect(backdrop().style.transition).toBe('none');
+    expect(opacity()).toBe(1);
+    vi.advanceTimersByTime(125);
+    // Half of 0.25 s along CSS's "ease" is 0.8024 of the way, give or take the frame's time.
+    expect(opacity()).toBeGreaterThan(1 - 0.4 * 0.86);
+    expect(opacity()).toBeLessThan(1 - 0.4 * 0.7);
+    // A new target restarts the ease from there, with no move needed to keep it going.
+    const before = opacity();
+    queueBackdropOpacity(0.4);
+    vi.advanceTimersToNextFrame();
+    expect(opacity()).toBeCloseTo(before, 1);
+    vi.advanceTimersByTime(300);
+    expect(backdrop().style.opacity).toBe('0.4');
+
+    queueBackdropOpacity(0.8);
+    vi.advanceTimersByTime(50);
+    const lifted = opacity();
+    endGesture();
+    // The style sheet's 0.25 s transition runs from the value written last to the target.
     expect(backdrop().style.transition).toBe('');
+    expect(backdrop().style.opacity).toBe('0.8');
+    expect(lifted).toBeGreaterThan(0.4);
+    expect(lifted).toBeLessThan(0.8);
     setBackdropOpacity(1);
     expect(backdrop().style.opacity).toBe('1');
   });

@@ -2,6 +2,8 @@
 // a value it has already written. During a gesture the moves only record the latest frame, and one
 // animation frame writes it: one style change per frame at most, and no layout read.
 
+import { type Ease, easedValue, retarget, settledAt } from './ease-rules.ts';
+
 export const VIEWER_IDS = {
   modal: 'planet-zoom-modal',
   backdrop: 'zoom-backdrop',
@@ -97,11 +99,47 @@ function writePicture(frame: Frame, motion: Motion): void {
   if (frame.opacity !== undefined) writeStyle(slot, wrapper, 'opacity', String(frame.opacity));
 }
 
-// The backdrop's colour always eases over the style sheet's 0.25 s, under a finger too; its own layer
-// keeps that off the main thread's layout and paint.
-function writeBackdrop(opacity: number): void {
+/** The backdrop's colour eases over 0.25 s (its style sheet's transition), under a finger too. */
+const BACKDROP_EASE_MS = 250;
+/** Where the backdrop's ease stands: the style sheet's transition, or the gesture's frames, run it. */
+let backdropEase: Ease = settledAt(1);
+/** The gesture's frames ease the backdrop themselves, the style sheet's transition held off. */
+let backdropByFrames = false;
+/** The value the frames wrote last. */
+let backdropShown = 1;
+
+/**
+ * Under a finger the backdrop's target changes at every move. Retargeted as a transition, each change
+ * starts a new animation for the compositor and costs the frame more style passes than the whole move;
+ * eased here instead, with the same curve and the same restart, it is one more value written in the
+ * frame's one style pass.
+ */
+function easeBackdropByFrame(now: number): void {
   const backdrop = document.getElementById(VIEWER_IDS.backdrop);
-  if (backdrop) writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+  if (!backdrop) return;
+  backdropByFrames = true;
+  writeStyle(written.backdrop, backdrop, 'transition', 'none');
+  backdropShown = easedValue(backdropEase, now, BACKDROP_EASE_MS);
+  writeStyle(written.backdrop, backdrop, 'opacity', String(Math.round(backdropShown * 10_000) / 10_000));
+}
+
+/** The style sheet's transition takes the backdrop to `opacity`, from wherever it stands. */
+function writeBackdrop(opacity: number): void {
+  const now = performance.now();
+  // As the transition does: from where the backdrop stands, over the whole 0.25 s again.
+  const from = easedValue(backdropEase, now, BACKDROP_EASE_MS);
+  backdropEase = from === opacity ? settledAt(opacity) : { from, to: opacity, start: now };
+  const backdrop = document.getElementById(VIEWER_IDS.backdrop);
+  if (!backdrop) return;
+  backdropByFrames = false;
+  // In one style change: the transition starts from the value the last frame wrote.
+  writeStyle(written.backdrop, backdrop, 'transition', '');
+  writeStyle(written.backdrop, backdrop, 'opacity', String(opacity));
+}
+
+/** The backdrop's ease under a finger has not written its target yet. */
+function backdropEasing(): boolean {
+  return backdropByFrames && backdropShown !== backdropEase.to;
 }
 
 /** What the gesture asked for since the last animation frame; only the latest counts. */
@@ -113,7 +151,9 @@ export function flushGestureFrame(): void {
   const { picture, backdrop } = pending;
   pending.frame = pending.picture = pending.backdrop = undefined;
   if (picture) writePicture(picture, 'instant');
-  if (backdrop !== undefined) writeBackdrop(backdrop);
+  const now = performance.now();
+  if (backdrop !== undefined) backdropEase = retarget(backdropEase, backdrop, now, BACKDROP_EASE_MS);
+  if (backdrop !== undefined || backdropEasing()) easeBackdropByFrame(now);
 }
 
 /** Frames a gesture's chain of frames runs on without a move (about 130 ms of a finger held still). */
@@ -129,9 +169,13 @@ let quietFrames = 0;
 function drawGestureFrame(): void {
   pending.frame = undefined;
   const moved = pending.picture !== undefined || pending.backdrop !== undefined;
-  flushGestureFrame();
+  // The backdrop's ease moves on in the frames that draw a move, and in a frame without one only once
+  // the finger has been still for a frame: moves that come every other frame then cost no style pass
+  // between them, and the ease, reckoned by the clock, keeps its curve.
+  if (moved || quietFrames > 0) flushGestureFrame();
   quietFrames = moved ? 0 : quietFrames + 1;
-  if (quietFrames < QUIET_FRAMES) pending.frame = requestAnimationFrame(drawGestureFrame);
+  // An ease still on its way keeps the frames coming.
+  if (quietFrames < QUIET_FRAMES || backdropEasing()) pending.frame = requestAnimationFrame(drawGestureFrame);
 }
 
 function requestGestureFrame(): void {
@@ -166,9 +210,13 @@ export function beginGesture(): void {
   screenSize();
 }
 
-/** The last finger lifted: the latest frame is written; zoomed in, the layer hint goes. */
+/**
+ * The last finger lifted: the latest frame is written, and the style sheet's transition takes over the
+ * rest of the backdrop's ease; zoomed in, the layer hint goes.
+ */
 export function endGesture(): void {
   flushGestureFrame();
+  if (backdropByFrames) writeBackdrop(backdropEase.to);
   gesturing = false;
   const wrapper = document.getElementById(VIEWER_IDS.wrapper);
   if (wrapper) holdLayer(wrapper, drawnScale);
