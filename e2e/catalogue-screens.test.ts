@@ -32,16 +32,22 @@ test.describe('images of the day', () => {
     await page.goto('/');
     const cards = page.locator('#iotd-carousel-track > .iotd-card');
     await expect(cards).toHaveCount(41);
+    // Every picture of the page has a valid address, a waiting one too.
+    await expect(page.locator('img:not([src]), img[src=""]')).toHaveCount(0);
     expect(await cards.evaluateAll((els) => els.map((el) => el.id))).toEqual(
       IOTD_FEED.map((record) => `card-${record.id}`),
     );
     const pictures = await cards.evaluateAll((els) =>
       els.map((el) => {
         const img = el.querySelector('img')!;
-        // The images tab is hidden at start: its pictures hold their addresses until the page loaded.
+        // The images tab is hidden at start: its pictures hold their addresses until the page loaded,
+        // the later ones until the carousel's loader finds them near; meanwhile each has a placeholder.
+        const held = img.hasAttribute('data-late-src') ? 'late' : 'near';
         return {
-          src: img.getAttribute('data-late-src'),
-          srcset: img.getAttribute('data-late-srcset'),
+          held,
+          src: img.getAttribute(`data-${held}-src`),
+          srcset: img.getAttribute(`data-${held}-srcset`),
+          placeholder: img.getAttribute('src')?.startsWith('data:image/gif;base64,'),
           alt: img.alt,
           loading: img.getAttribute('loading'),
         };
@@ -49,10 +55,12 @@ test.describe('images of the day', () => {
     );
     expect(pictures).toEqual(
       IOTD_FEED.map((record, i) => ({
+        held: i < 3 ? 'late' : 'near',
         src: record.image,
         srcset: pictureSrcset(record.image),
+        placeholder: true,
         alt: record.title,
-        loading: i < 3 ? 'eager' : 'lazy',
+        loading: i < 3 ? 'eager' : null,
       })),
     );
     await context.close();
@@ -61,8 +69,14 @@ test.describe('images of the day', () => {
   test('every smaller copy that the delivered page names is served as WebP', async ({ page, request }) => {
     await openApp(page);
     const named = await page.evaluate(() =>
-      [...document.querySelectorAll('img[srcset], link[imagesrcset]')].flatMap((el) =>
-        (el.getAttribute('srcset') ?? el.getAttribute('imagesrcset') ?? '')
+      // The cards far along the track still hold theirs, waiting for the carousel's loader.
+      [...document.querySelectorAll('img[srcset], img[data-near-srcset], link[imagesrcset]')].flatMap((el) =>
+        (
+          el.getAttribute('srcset') ??
+          el.getAttribute('data-near-srcset') ??
+          el.getAttribute('imagesrcset') ??
+          ''
+        )
           .split(', ')
           .map((c) => c.split(' ')[0]!),
       ),

@@ -5,6 +5,7 @@ import { type AppConfig, CONFIG } from '../host/config.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { openExternalLink } from '../shell/links.ts';
 import { switchTab } from '../shell/tabs.ts';
+import { watchCardPictures } from './card-pictures.ts';
 import { closeSaturnArticle, openSaturnArticle } from './news.ts';
 import { closeZoomViewer, handleViewerKeydown, openZoomViewer } from './viewer.ts';
 import { VIEWER_IDS } from './viewer-draw.ts';
@@ -20,6 +21,7 @@ function bindImagesScreen(): void {
     const card = (event.target as Element).closest<HTMLElement>('.iotd-card[data-id]');
     if (card?.dataset.id) openZoomViewer(card.dataset.id);
   });
+  watchCardPictures();
 }
 
 function bindViewer(): void {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { releaseLatePictures } from '../shell/pictures.ts';
+import { giveNearPicture, isWaitingNear, releaseLatePictures, WAITING_SRC } from '../shell/pictures.ts';
 import { loadPage } from '../shell/test-page.ts';
 import { renderFeed, scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
@@ -31,19 +31,30 @@ describe('the images screen', () => {
     const trif = document.getElementById('card-iotd-4-trif')!;
     expect(trif.tagName).toBe('BUTTON');
     expect(trif.getAttribute('aria-label')).toBe('The Trifid Nebula in Infrared');
-    // The images tab is hidden at start: its pictures get their address once the first screen loaded.
-    expect(trif.querySelector('img')?.getAttribute('data-late-src')).toBe('images/background.jpg');
-    expect(trif.querySelector('img')?.hasAttribute('src')).toBe(false);
+    // The images tab is hidden at start: the first pictures get their address once the first screen
+    // loaded, the later ones from the carousel's loader; meanwhile each shows the placeholder.
+    const first = cards()[0]!.querySelector('img')!;
+    const picture = trif.querySelector('img')!;
+    expect(first.getAttribute('data-late-src')).toBe(IOTD_FEED[0]!.image);
+    expect(picture.getAttribute('data-near-src')).toBe('images/background.jpg');
+    for (const image of [first, picture]) expect(image.getAttribute('src')).toBe(WAITING_SRC);
     releaseLatePictures();
-    expect(trif.querySelector('img')?.getAttribute('src')).toBe('images/background.jpg');
-    expect(trif.querySelector('img')?.hasAttribute('data-late-src')).toBe(false);
-    expect(trif.querySelector('img')?.getAttribute('alt')).toBe('The Trifid Nebula in Infrared');
+    expect(first.getAttribute('src')).toBe(IOTD_FEED[0]!.image);
+    expect(first.hasAttribute('data-late-src')).toBe(false);
+    expect(picture.getAttribute('src')).toBe(WAITING_SRC);
+    giveNearPicture(picture);
+    expect(picture.getAttribute('src')).toBe('images/background.jpg');
+    expect(picture.getAttribute('alt')).toBe('The Trifid Nebula in Infrared');
     expect(trif.textContent).toBe('The Trifid Nebula in Infrared');
   });
 
-  it('loads the first three pictures at once and every later one lazily', () => {
-    const loading = cards().map((card) => card.querySelector('img')?.getAttribute('loading'));
-    expect(loading).toEqual([...Array(3).fill('eager'), ...Array(38).fill('lazy')]);
+  it("loads the first three pictures at once and leaves every later one to the carousel's loader", () => {
+    const pictures = cards().map((card) => card.querySelector('img')!);
+    expect(pictures.map((image) => image.getAttribute('loading'))).toEqual([
+      ...Array(3).fill('eager'),
+      ...Array(38).fill(null),
+    ]);
+    expect(pictures.map(isWaitingNear)).toEqual([...Array(3).fill(false), ...Array(38).fill(true)]);
   });
 
   it('shows titles as text, never as markup', () => {

@@ -4,10 +4,10 @@
 import { setPicture } from '../shell/pictures.ts';
 import { type CatalogueRecord, IOTD_FEED } from './feed.ts';
 
-const TRACK_ID = 'iotd-carousel-track';
+export const TRACK_ID = 'iotd-carousel-track';
 const IMAGES_HEADING = 'Images of the Day';
 const TRACK_LABEL = 'Images of the Day Horizontal Sequence';
-/** Cards whose pictures load at once; every later one waits until it comes near the view. */
+/** Cards whose pictures load at once; every later one waits until it comes near the view (card-pictures.ts). */
 const EAGER_CARDS = 3;
 /** A card's width on screen (catalogue.css), from which the browser picks the picture's copy. */
 const CARD_PICTURE_SIZES = 'min(82vw, 360px)';
@@ -28,13 +28,14 @@ function buildCard(doc: Document, record: CatalogueRecord, position: number): HT
 
   const picture = doc.createElement('img');
   picture.className = 'iotd-card-img';
+  const eager = position < EAGER_CARDS;
   // Before the address: a picture made by script starts loading as soon as it has one.
-  picture.setAttribute('loading', position < EAGER_CARDS ? 'eager' : 'lazy');
+  if (eager) picture.setAttribute('loading', 'eager');
   // The images tab is hidden at start: its pictures wait for the first screen's, then yield to them.
   picture.setAttribute('fetchpriority', 'low');
   picture.setAttribute('decoding', 'async');
   picture.setAttribute('sizes', CARD_PICTURE_SIZES);
-  setPicture(picture, record.image, 'late');
+  setPicture(picture, record.image, eager ? 'late' : 'near');
   picture.setAttribute('alt', record.title);
   picture.setAttribute('draggable', 'false');
 

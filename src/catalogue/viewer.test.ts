@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPicture } from '../shell/pictures.ts';
+import { isWaitingNear, releaseLatePictures } from '../shell/pictures.ts';
 import { loadPage } from '../shell/test-page.ts';
 
 // The last record is replaced by one whose texts are markup and whose description and category are empty.
@@ -71,15 +71,14 @@ describe('opening', () => {
   });
 
   it('shows a solar-system body itself and browses on from its position', () => {
-    // Opened from no card, it keeps no card's waiting picture from being parked.
+    // Opened from no card, it loads no card's waiting picture.
+    releaseLatePictures();
     const card = el(`card-${IOTD_FEED[6]!.id}`).querySelector('img')!;
-    setPicture(card, IOTD_FEED[6]!.image);
-    Object.defineProperty(card, 'complete', { value: false });
     viewer.openZoomViewer('saturn');
     expect(title()).toBe('Saturn (The Ringed Jewel)');
     expect(el('zoom-target-image').getAttribute('src')).toBe('images/Saturn.jpg');
     expect(getCurrentViewerIndex()).toBe(6);
-    expect(card.hasAttribute('src')).toBe(false);
+    expect(isWaitingNear(card)).toBe(true);
     navigateToViewerImage(7);
     vi.advanceTimersByTime(220);
     expect(title()).toBe(IOTD_FEED[7]!.title);
@@ -159,13 +158,9 @@ describe('switching records', () => {
     expect(scroll).toHaveBeenCalledOnce();
   });
 
-  it("gives the cards it goes to their pictures back as it fills, decoded ahead at the cards' size", () => {
+  it("loads the pictures of the cards it goes to as it fills, decoded ahead at the cards' size", () => {
     const picture = (position: number) => el(`card-${IOTD_FEED[position]!.id}`).querySelector('img')!;
-    // Lazy pictures not loaded yet, which the opening parks.
-    for (const position of [4, 5, 6]) {
-      setPicture(picture(position), IOTD_FEED[position]!.image);
-      Object.defineProperty(picture(position), 'complete', { value: false });
-    }
+    releaseLatePictures();
     const decoded: string[] = [];
     vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(function (this: HTMLImageElement) {
       decoded.push(`${this.getAttribute('src')} at ${this.sizes}`);
@@ -173,20 +168,20 @@ describe('switching records', () => {
     });
     const atCardSize = (position: number) => `${IOTD_FEED[position]!.image} at ${picture(position).sizes}`;
     open('iotd-2-crab');
-    // Two steps either way: the next one is lazy, the one before loads eagerly anyway.
+    // Two steps either way: the next one waits, the one before loads at once anyway.
     expect(decoded).toContain(atCardSize(5));
     expect(decoded).not.toContain(atCardSize(1));
-    // The opening parks the pictures underneath but those of the tapped card and its neighbours.
+    // The opening loads the pictures of the tapped card and its neighbours, which a drag down shows.
     expect(picture(4).getAttribute('src')).toBe(IOTD_FEED[4]!.image);
-    expect(picture(5).hasAttribute('src')).toBe(false);
+    expect(isWaitingNear(picture(5))).toBe(true);
 
     navigateToViewerImage(4);
     vi.advanceTimersByTime(219);
-    expect(picture(5).hasAttribute('src')).toBe(false);
+    expect(isWaitingNear(picture(5))).toBe(true);
     vi.advanceTimersByTime(1);
     expect(title()).toBe(IOTD_FEED[4]!.title);
     expect(picture(5).getAttribute('src')).toBe(IOTD_FEED[5]!.image);
-    expect(picture(6).hasAttribute('src')).toBe(false);
+    expect(isWaitingNear(picture(6))).toBe(true);
     expect(decoded).toContain(atCardSize(6));
   });
 

@@ -2,7 +2,8 @@
 
 import { byId, setText } from '../shell/dom.ts';
 import { closeLayer, isLayerOpen, isLayerShowing, openLayer } from '../shell/layers.ts';
-import { decodeAhead, parkLazyPictures, setPicture, unparkLazyPictures } from '../shell/pictures.ts';
+import { decodeAhead, isWaitingNear, setPicture } from '../shell/pictures.ts';
+import { loadCardPictures, pauseCardPictures, resumeCardPictures } from './card-pictures.ts';
 import { scrollToFeedItem } from './carousel.ts';
 import { IOTD_FEED } from './feed.ts';
 import { cardId } from './feed-cards.ts';
@@ -76,30 +77,20 @@ function decodeNeighbours(position: number, sizes: string): void {
 }
 
 /**
- * The cards two steps away, whose pictures a switch either way gets back (unparkCardsAround): decoded
- * now, they are drawn in the frame that draws the viewer's new record, not in one of their own.
+ * The cards two steps away, whose pictures a switch either way loads (loadCardPictures): decoded now,
+ * they are drawn in the frame that draws the viewer's new record, not in one of their own.
  */
 function decodeCardsAhead(position: number): void {
   const waiting = [2, -2].flatMap((step) => {
     const record = recordAt(position + step);
     const picture = record && byId(cardId(record.id))?.querySelector('img');
-    return record && picture?.getAttribute('loading') === 'lazy' && picture.naturalWidth === 0
-      ? [{ path: record.image, sizes: picture.sizes }]
-      : [];
+    return record && picture && isWaitingNear(picture) ? [{ path: record.image, sizes: picture.sizes }] : [];
   });
   keepDecoded(
     'cards',
     waiting.map(({ path }) => path),
     waiting[0]?.sizes ?? '',
   );
-}
-
-/**
- * The carousel is about to show the card of this position, with its neighbours at the edges: their
- * pictures load again, so that a drag down or the close finds them drawn.
- */
-function unparkCardsAround(position: number): void {
-  for (const card of cardsAround(position)) unparkLazyPictures(card);
 }
 
 /** The card of a position and its neighbours, which the carousel shows at its edges. */
@@ -146,10 +137,11 @@ export function openZoomViewer(id: string): void {
   openings += 1;
   restorePicture();
   setOverlayOpacity(1);
-  // The screen underneath is covered: its lazy pictures wait, unwatched, until the viewer is hidden. The
-  // tapped card and its neighbours, in view through a drag down, keep theirs, even while still loading;
-  // a record of the other catalogue was opened from no card.
-  parkLazyPictures(IOTD_FEED[position]?.id === id ? cardsAround(position) : []);
+  // The carousel is covered: nothing watches its waiting pictures until the viewer is hidden. The tapped
+  // card and its neighbours, in view through a drag down, load theirs; a record of the other catalogue
+  // was opened from no card.
+  pauseCardPictures();
+  if (IOTD_FEED[position]?.id === id) loadCardPictures(cardsAround(position));
   openLayer(modal, {
     openClass: 'active',
     leavingClass: 'dismissing',
@@ -159,7 +151,7 @@ export function openZoomViewer(id: string): void {
     close: closeZoomViewer,
     onHidden: () => {
       restorePicture();
-      unparkLazyPictures();
+      resumeCardPictures();
     },
   });
   initZoomGestures();
@@ -198,7 +190,9 @@ export function navigateToViewerImage(position: number, direction: Direction = '
   setTimeout(() => {
     const reopened = opening !== openings;
     if (!reopened) {
-      unparkCardsAround(target);
+      // The carousel is about to show this card, with its neighbours at the edges: their pictures load
+      // now, so that a drag down or the close finds them drawn.
+      loadCardPictures(cardsAround(target));
       loadViewerItem(target);
       drawPicture({ x: -away * screenSize().width, y: 0, scale: SLIDE_SCALE, opacity: 0 }, 'instant');
       settlePicture();

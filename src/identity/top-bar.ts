@@ -2,6 +2,7 @@
 // picture or initial, first name and provider chip while signed in.
 
 import { byId, setText } from '../shell/dom.ts';
+import { WAITING_SRC } from '../shell/pictures.ts';
 import { topBarView } from './top-bar-view.ts';
 import type { UserRecord } from './user.ts';
 
@@ -47,7 +48,7 @@ function clearNavbarUser(): void {
   byId('nav-auth-chip')?.classList.remove('google');
   const img = byId<HTMLImageElement>('nav-profile-img');
   if (img) {
-    img.removeAttribute('src');
+    img.src = WAITING_SRC;
     img.hidden = true;
   }
   const initial = byId('nav-profile-initial');

@@ -26,6 +26,12 @@ export function pictureSrcset(path: string): string {
 }
 
 /**
+ * The address of a picture still waiting for its own: a transparent pixel, so that every <img> has a
+ * valid `src` and draws nothing (not its alternative text) meanwhile.
+ */
+export const WAITING_SRC = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+
+/**
  * Where a picture of a screen hidden at start keeps its addresses until the first screen has loaded:
  * the first screen's bytes then do not share a slow connection with pictures nobody sees yet. The build
  * moves the delivered page's low-priority pictures here too.
@@ -34,28 +40,48 @@ export const LATE_SRC = 'data-late-src';
 export const LATE_SRCSET = 'data-late-srcset';
 
 let holdingLate = true;
+let lateListeners: Array<() => void> = [];
 
-/** Where a lazy picture not loaded yet keeps its addresses while a full-screen layer covers it. */
-const PARKED_SRC = 'data-parked-src';
-const PARKED_SRCSET = 'data-parked-srcset';
+/** Where a picture that its screen's own loader gives out (the carousel's) keeps its addresses. */
+export const NEAR_SRC = 'data-near-src';
+const NEAR_SRCSET = 'data-near-srcset';
+
+/** Moves the addresses into the attributes that hold them, and points the image at the placeholder. */
+function hold(image: HTMLImageElement, path: string, srcset: string, [src, set]: [string, string]): void {
+  image.removeAttribute('srcset');
+  if (srcset) image.setAttribute(set, srcset);
+  image.setAttribute(src, path);
+  image.setAttribute('src', WAITING_SRC);
+}
+
+/** Gives a held image the addresses from those attributes. */
+function give(image: HTMLImageElement, [src, set]: [string, string]): void {
+  const srcset = image.getAttribute(set);
+  if (srcset) image.setAttribute('srcset', srcset);
+  image.setAttribute('src', image.getAttribute(src) ?? '');
+  image.removeAttribute(set);
+  image.removeAttribute(src);
+}
 
 /**
  * Points an image at a packaged picture: its copies first, so that only the chosen one is fetched. A
- * `late` picture waits until releaseLatePictures first runs.
+ * `late` picture waits until releaseLatePictures first runs; a `near` one until giveNearPicture.
  */
-export function setPicture(image: HTMLImageElement, path: string, timing: 'now' | 'late' = 'now'): void {
+export function setPicture(
+  image: HTMLImageElement,
+  path: string,
+  timing: 'now' | 'late' | 'near' = 'now',
+): void {
   const srcset = pictureSrcset(path);
-  if (timing === 'late' && holdingLate) {
-    image.removeAttribute('srcset');
-    image.removeAttribute('src');
-    if (srcset) image.setAttribute(LATE_SRCSET, srcset);
-    image.setAttribute(LATE_SRC, path);
+  if (timing === 'near') {
+    hold(image, path, srcset, [NEAR_SRC, NEAR_SRCSET]);
     return;
   }
-  image.removeAttribute(LATE_SRCSET);
-  image.removeAttribute(LATE_SRC);
-  image.removeAttribute(PARKED_SRCSET);
-  image.removeAttribute(PARKED_SRC);
+  if (timing === 'late' && holdingLate) {
+    hold(image, path, srcset, [LATE_SRC, LATE_SRCSET]);
+    return;
+  }
+  for (const name of [LATE_SRCSET, LATE_SRC, NEAR_SRCSET, NEAR_SRC]) image.removeAttribute(name);
   if (srcset) image.setAttribute('srcset', srcset);
   else image.removeAttribute('srcset');
   image.setAttribute('src', path);
@@ -81,42 +107,25 @@ export function decodeAhead(path: string, sizes: string): HTMLImageElement {
 export function releaseLatePictures(): void {
   if (!holdingLate) return;
   holdingLate = false;
-  for (const image of document.querySelectorAll<HTMLImageElement>(`img[${LATE_SRC}]`)) {
-    const srcset = image.getAttribute(LATE_SRCSET);
-    if (srcset) image.setAttribute('srcset', srcset);
-    image.setAttribute('src', image.getAttribute(LATE_SRC) ?? '');
-    image.removeAttribute(LATE_SRCSET);
-    image.removeAttribute(LATE_SRC);
-  }
+  for (const image of document.querySelectorAll<HTMLImageElement>(`img[${LATE_SRC}]`))
+    give(image, [LATE_SRC, LATE_SRCSET]);
+  const listeners = lateListeners;
+  lateListeners = [];
+  for (const listener of listeners) listener();
 }
 
-/**
- * The engine checks every lazy picture still waiting for its turn on every frame it draws, which costs a
- * gesture's frames more than the gesture itself. While a full-screen layer covers them, those pictures
- * give up their addresses, and with them their place in the engine's watch. Pictures already loaded, and
- * those within the elements kept, are left alone; one still loading starts again when it is given back.
- */
-export function parkLazyPictures(kept: readonly Element[] = []): void {
-  for (const image of document.querySelectorAll<HTMLImageElement>('img[loading="lazy"][src]')) {
-    if (image.complete || kept.some((element) => element.contains(image))) continue;
-    const srcset = image.getAttribute('srcset');
-    if (srcset !== null) image.setAttribute(PARKED_SRCSET, srcset);
-    image.setAttribute(PARKED_SRC, image.getAttribute('src') ?? '');
-    image.removeAttribute('srcset');
-    image.removeAttribute('src');
-  }
+/** Runs `listener` once the late pictures have been released (at once if they have). */
+export function whenLatePicturesReleased(listener: () => void): void {
+  if (holdingLate) lateListeners.push(listener);
+  else listener();
 }
 
-/**
- * Gives the parked pictures (all, or those within an element) their addresses back: each loads when it
- * comes near the view, as before.
- */
-export function unparkLazyPictures(within: ParentNode = document): void {
-  for (const image of within.querySelectorAll<HTMLImageElement>(`img[${PARKED_SRC}]`)) {
-    const srcset = image.getAttribute(PARKED_SRCSET);
-    if (srcset !== null) image.setAttribute('srcset', srcset);
-    image.setAttribute('src', image.getAttribute(PARKED_SRC) ?? '');
-    image.removeAttribute(PARKED_SRCSET);
-    image.removeAttribute(PARKED_SRC);
-  }
+/** The image waits for giveNearPicture. */
+export function isWaitingNear(image: HTMLImageElement): boolean {
+  return image.hasAttribute(NEAR_SRC);
+}
+
+/** Gives a `near` picture its addresses; one that waits for nothing is left as it is. */
+export function giveNearPicture(image: HTMLImageElement): void {
+  if (isWaitingNear(image)) give(image, [NEAR_SRC, NEAR_SRCSET]);
 }

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import type { ResolvedConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { pictureSrcset } from '../../src/shell/pictures.ts';
+import { pictureSrcset, WAITING_SRC } from '../../src/shell/pictures.ts';
 import { pictureVariant, pictureVariants, withLatePictures, withPictureSrcsets } from './picture-variants.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -47,6 +47,11 @@ describe('withPictureSrcsets', () => {
       '<img id="v" sizes="100vw" alt="" />',
     ],
     [
+      'a picture that waits for its address',
+      `<img sizes="100vw" src="${WAITING_SRC}" data-near-src="images/a.jpg" />`,
+      `<img sizes="100vw" src="${WAITING_SRC}" data-near-src="images/a.jpg" />`,
+    ],
+    [
       'a picture that already has its srcset',
       '<img srcset="a 1w" sizes="1px" src="images/logo.png" />',
       '<img srcset="a 1w" sizes="1px" src="images/logo.png" />',
@@ -63,9 +68,14 @@ describe('withPictureSrcsets', () => {
 describe('withLatePictures', () => {
   it.each([
     [
-      "a hidden screen's picture holds both addresses",
+      "a hidden screen's picture holds both addresses and points at the placeholder meanwhile",
       '<img sizes="100vw" srcset="a-480w.webp 480w" src="images/a.jpg" alt="A" fetchpriority="low" />',
-      '<img sizes="100vw" data-late-srcset="a-480w.webp 480w" data-late-src="images/a.jpg" alt="A" fetchpriority="low" />',
+      `<img src="${WAITING_SRC}" sizes="100vw" data-late-srcset="a-480w.webp 480w" data-late-src="images/a.jpg" alt="A" fetchpriority="low" />`,
+    ],
+    [
+      'a picture already waiting is left as it is',
+      `<img src="${WAITING_SRC}" data-near-src="images/a.jpg" fetchpriority="low" />`,
+      `<img src="${WAITING_SRC}" data-near-src="images/a.jpg" fetchpriority="low" />`,
     ],
     [
       "the first screen's pictures keep theirs",

@@ -15,6 +15,7 @@ import {
   pictureSrcset,
   pictureWidths,
   variantPath,
+  WAITING_SRC,
 } from '../../src/shell/pictures.ts';
 
 const PHOTO_WEBP = { quality: 78, effort: 5, smartSubsample: true } as const;
@@ -54,8 +55,9 @@ export function withPictureSrcsets(html: string): string {
       name === 'img' ? ['src', 'sizes', 'srcset'] : ['href', 'imagesizes', 'imagesrcset'];
     if (!new RegExp(`\\s${sizes}="`).test(tag) || new RegExp(`\\s${set}="`).test(tag)) return tag;
     const path = new RegExp(`\\s${address}="([^"]+)"`).exec(tag)?.[1];
-    // A picture that the script fills in (the viewer's) gets its srcset with its address.
-    if (!path) return tag;
+    // A picture that the script fills in (the viewer's) or that waits (the cards') gets its srcset with
+    // its address.
+    if (!path || path === WAITING_SRC) return tag;
     const srcset = pictureSrcset(path);
     if (!srcset) throw new Error(`picture-variants: ${path} states sizes but has no copies`);
     return tag.replace(new RegExp(`\\s${sizes}="`), ` ${set}="${srcset}" ${sizes}="`);
@@ -67,9 +69,15 @@ export function withPictureSrcsets(html: string): string {
  * attributes the page releases once its first screen has loaded.
  */
 export function withLatePictures(html: string): string {
-  return html.replace(/<img\b[^>]*\sfetchpriority="low"[^>]*>/g, (tag) =>
-    tag.replace(/\s(src|srcset)="/g, (_, name: string) => ` ${name === 'src' ? LATE_SRC : LATE_SRCSET}="`),
-  );
+  return html.replace(/<img\b[^>]*\sfetchpriority="low"[^>]*>/g, (tag) => {
+    // Already waiting: the cards' builder holds their addresses itself.
+    if (tag.includes(` src="${WAITING_SRC}"`)) return tag;
+    const held = tag.replace(
+      /\s(src|srcset)="/g,
+      (_, name: string) => ` ${name === 'src' ? LATE_SRC : LATE_SRCSET}="`,
+    );
+    return held === tag ? tag : held.replace(/^<img\b/, `<img src="${WAITING_SRC}"`);
+  });
 }
 
 export function pictureVariants(root: string, folder = 'images'): Plugin {
