@@ -1,6 +1,7 @@
-// The engine check: a classic script read before the page's module, in ES2015 syntax, so that it runs
-// on a web view too old to read the module at all. Below what the page needs it marks the document (the
-// module then starts nothing) and says, instead of the page, that the web view must be updated.
+// The engine check: a deferred classic script that runs before the page's module, in ES2015 syntax, so
+// that it runs on a web view too old to read the module at all. Below what the page needs it marks the
+// document (the module then starts nothing) and says, instead of the page, that the web view must be
+// updated.
 // No imports or exports: it is served as it is, not bundled.
 
 (() => {

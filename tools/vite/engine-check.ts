@@ -1,4 +1,4 @@
-// The engine check (src/shell/engine-check.ts) goes into the page as a classic script of its own, read
+// The engine check (src/shell/engine-check.ts) goes into the page as a classic script of its own, run
 // before the module: an engine too old for the module's syntax still runs it and says what to update.
 
 import { readFileSync } from 'node:fs';
@@ -21,11 +21,16 @@ export function engineCheck(root: string): Plugin {
       const { code } = await transformWithOxc(readFileSync(source, 'utf8'), source, { lang: 'ts' });
       this.emitFile({ type: 'asset', fileName: OUTPUT, source: code });
     },
+    // Deferred, and just before the first module script: deferred scripts run in document order, so it
+    // marks the document before the page's module runs, without holding up the first paint.
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        { tag: 'script', attrs: { src: building ? `./${OUTPUT}` : `/${SOURCE}` }, injectTo: 'head' },
-      ],
+      handler: (html) =>
+        html.replace(
+          '<script type="module"',
+          () =>
+            `<script defer src="${building ? `./${OUTPUT}` : `/${SOURCE}`}"></script>\n<script type="module"`,
+        ),
     },
   };
 }
