@@ -27,16 +27,23 @@ describe("the page's endpoint table", () => {
 });
 
 describe('page origins', () => {
+  const SHARED = 'https://appassets.androidplatform.net';
   it.each([
     ['in development', { VELUN_DEV: '1' }, true],
     ['outside development', {}, false],
-  ])("take Vite's dev server only %s", (_name, env, withDevServer) => {
+  ])("take Vite's dev server and the asset loader's shared domain only %s", (_name, env, developing) => {
     const origins = readServiceConfig({ ...env, VELUN_MAIN_PORT: '5300' }).allowedOrigins;
-    expect(origins).toEqual(
-      expect.arrayContaining(['http://127.0.0.1:5300', 'https://appassets.androidplatform.net']),
-    );
-    expect(origins.includes('http://localhost:5173')).toBe(withDevServer);
-    expect(origins.includes('http://127.0.0.1:5173')).toBe(withDevServer);
+    expect(origins).toEqual(expect.arrayContaining(['http://127.0.0.1:5300', 'https://app.velun.org']));
+    expect(origins.includes(SHARED)).toBe(developing);
+    expect(origins.includes('http://localhost:5173')).toBe(developing);
+    expect(origins.includes('http://127.0.0.1:5173')).toBe(developing);
+  });
+
+  it("name the app's own asset domain from its setting", () => {
+    const origins = readServiceConfig({ VELUN_APP_ORIGIN: 'https://members.velun.in/' }).allowedOrigins;
+    expect(origins).toContain('https://members.velun.in');
+    expect(origins).not.toContain('https://app.velun.org');
+    expect(origins).not.toContain(SHARED);
   });
 });
 

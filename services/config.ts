@@ -12,7 +12,7 @@ export interface ServiceConfig {
   distDir: string;
   /** Development mode: one-time codes also go to a readable outbox. */
   dev: boolean;
-  /** Origins allowed to call the services from a browser. */
+  /** Origins allowed to call the services from a browser (and to receive the Google return's message). */
   allowedOrigins: string[];
   /** Makes the admin service refuse course submissions with 503 (to see the fallbacks by hand). */
   failSubmissions: boolean;
@@ -27,6 +27,18 @@ export interface ServiceConfig {
 function count(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** The origin of the app's asset loader when `VELUN_APP_ORIGIN` names none. */
+export const DEFAULT_APP_ORIGIN = 'https://app.velun.org';
+/** The asset loader's default domain, which any app on any device may serve from. */
+export const SHARED_ASSET_ORIGIN = 'https://appassets.androidplatform.net';
+
+function originList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
 }
 
 const PORT_SETTINGS = { VELUN_MAIN_PORT: 5300, VELUN_ADMIN_PORT: 5301 } as const;
@@ -68,12 +80,13 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): Service
     `http://localhost:${mainPort}`,
     ...(dev ? ['http://localhost:5173', 'http://127.0.0.1:5173'] : []),
   ];
-  // The Android web view's asset loader serves the packaged page from this origin.
-  const androidAssets = 'https://appassets.androidplatform.net';
-  const extra = (env.VELUN_ALLOWED_ORIGINS ?? '')
-    .split(',')
-    .map((o) => o.trim())
-    .filter(Boolean);
+  // The app's asset loader serves the packaged page from a domain of the organisation's. The loader's
+  // default domain is every app's that keeps it, so it is trusted only while developing.
+  const appOrigins = [
+    ...originList(env.VELUN_APP_ORIGIN ?? DEFAULT_APP_ORIGIN),
+    ...(dev ? [SHARED_ASSET_ORIGIN] : []),
+  ];
+  const extra = originList(env.VELUN_ALLOWED_ORIGINS);
   return {
     host,
     adminPort,
@@ -81,7 +94,7 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): Service
     dbPath: env.VELUN_DB_PATH || resolve('data', 'velun.sqlite'),
     distDir: env.VELUN_DIST_DIR || resolve('dist'),
     dev,
-    allowedOrigins: [...new Set([...pageOrigins, androidAssets, ...extra])],
+    allowedOrigins: [...new Set([...pageOrigins, ...appOrigins, ...extra])],
     failSubmissions: env.VELUN_FAIL_SUBMISSIONS === '1',
     submitRate: count(env.VELUN_SUBMIT_RATE, 30),
     otpClientSends: count(env.VELUN_OTP_CLIENT_SENDS, 20),

@@ -28,14 +28,14 @@ import { forgetApplicationRecords } from './courses/application-store.ts';
 import { bindCoursesScreens } from './courses/bind.ts';
 import { bringStepperEntryIntoSight } from './courses/form.ts';
 import { resendQueuedApplications } from './courses/outbox.ts';
-import { isSessionQueued } from './courses/outbox-store.ts';
+import { parkQueuedApplications } from './courses/outbox-store.ts';
 import { checkSavedCourseApplication, checkZenariumState } from './courses/status.ts';
 import { onNativeCourseSubmitted } from './courses/submit.ts';
+import { connectHostChannel } from './host/bridge.ts';
 import { installHostCallbacks } from './host/callbacks.ts';
 import { onSessionRefused, setAuthTokenSource } from './host/http.ts';
 import { closeAuthModal, isAuthModalOpen } from './identity/auth-dialog.ts';
 import { bindIdentityScreens } from './identity/bind.ts';
-import { onCurrentUserChange } from './identity/current-user.ts';
 import {
   completeGoogleReturnFromAddress,
   handleGoogleAuthCompleted,
@@ -48,9 +48,10 @@ import {
   initUserSession,
   onOAuthSuccess,
   onSignedOut,
+  parkWorkAtSignOut,
   syncNativeUser,
 } from './identity/session.ts';
-import { currentSessionToken, keepSessionWhile } from './identity/session-proof.ts';
+import { currentSessionToken, onSessionChange } from './identity/session-proof.ts';
 import { closeAboutSubModal, isAboutSubModalOpen } from './settings/about-dialog.ts';
 import { bindSettingsScreens } from './settings/bind.ts';
 import { closeProfileModal, isProfileModalOpen, paintProfileDialog } from './settings/settings-dialog.ts';
@@ -134,8 +135,8 @@ onSignedOut(() => {
 });
 
 // Session proof: sent to the organisation's services while held; a refused one ends the device session.
-// Sign-out forgets the account's applications on this device, but not those still queued, which keep
-// their session until delivered and go as soon as their account is signed in again.
+// Sign-out ends the session at the services and forgets the account's applications on this device, but
+// not those still queued, which wait and go as soon as their account is signed in again.
 setAuthTokenSource(currentSessionToken);
 onSessionRefused(endRefusedSession);
 onSignedOut(forgetApplicationRecords);
@@ -146,9 +147,9 @@ onSignedOut(() => {
   showReceivedNotices();
 });
 onSignedOut(checkZenariumState);
-keepSessionWhile(isSessionQueued);
-onCurrentUserChange((user) => {
-  if (user?.sessionToken) void resendQueuedApplications('online');
+parkWorkAtSignOut(parkQueuedApplications);
+onSessionChange((token) => {
+  if (token) void resendQueuedApplications('online');
 });
 
 installHostCallbacks({
@@ -160,6 +161,9 @@ installHostCallbacks({
   openNotificationTab,
 });
 listenForGoogleMessages();
+// A host on the message channel tells what it offers, and the user copy it keeps, once it answers: the
+// restore then runs again with the host's copy first, as it does at once with the bridge object.
+connectHostChannel(checkAuth);
 
 const LIVE_POLL: StartupStep = ['pollLiveStatus', pollLiveStatus];
 const NOTICE_POLL: StartupStep = ['pollAppPushNotifications', pollAppPushNotifications];

@@ -1,19 +1,28 @@
 // The main site's Google sign-in return, and (in development) a stand-in for Google's account chooser.
-// The chooser hands out one-time codes that only this process can exchange for the chosen account.
+// The chooser hands out one-time codes that only this process can exchange for the chosen account. The
+// return itself carries no session either: only the Google user and a sign-in code of its own, which the
+// page (or the app) swaps for the session once, with the sign-in's state, within a minute.
 
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Db } from '../db.ts';
-import { isEmail } from '../http.ts';
+import { badRequest, isEmail, jsonBody } from '../http.ts';
 import type { ServiceContext } from './module.ts';
-import { mintSession, type SessionGrant } from './sessions.ts';
+import { mintSession } from './sessions.ts';
 
 const CALLBACK_PATH = '/api/auth/google/callback';
 const CHOOSER_PATH = '/dev/google/auth';
 const RETURN_SCRIPT_PATH = '/api/auth/google/return.js';
+const SESSION_PATH = '/api/auth/google/session';
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
-/** The app's own return address: the host opens the app on it and hands the user to the page. */
-const APP_RETURN_ADDRESS = 'velun://auth/google';
+/** How long the return's sign-in code may be swapped for the session. */
+export const SIGN_IN_CODE_LIFETIME_MS = 60 * 1000;
+/**
+ * The app's own return address, on this site's domain: a verified App Link, which only the app that the
+ * domain names can receive (a custom scheme is any app's that registers it).
+ */
+export const APP_RETURN_PATH = '/app/auth/google';
+const SIGN_IN_CODE_REFUSED = 'This sign-in has expired or was already used. Please try again.';
 
 /** A state as the page makes it: the way it began, the time and a random part. */
 const STATE_PATTERN = /^onboarding_(web|android)_\d{1,16}_[0-9a-f]{16,64}$/;
@@ -107,14 +116,40 @@ function installChooser(app: Hono, codes: Map<string, GoogleAccount & { expires:
   });
 }
 
-/** The user as every way back delivers it: the account and the session proof made for it. */
-type SignedInUser = GoogleAccount & Partial<SessionGrant>;
+/** A sign-in code of the return, waiting to be swapped for the session of its account. */
+interface SignInCode extends GoogleAccount {
+  state: string;
+  expires: number;
+}
 
-/** Where the page's own address (or the app's) brings the user back, with the user and the state. */
-export function returnAddress(user: SignedInUser, state: string, base = '/'): string {
-  // The page decodes the user once more after the query decoding.
+/**
+ * Where the page's own address (or the app's) brings the user back: the Google user, the state and the
+ * sign-in code. The page decodes the user once more after the query decoding.
+ */
+export function returnAddress(user: GoogleAccount, state: string, code: string, base = '/'): string {
   const encoded = encodeURIComponent(encodeURIComponent(JSON.stringify(user)));
-  return `${base}?auth_google_user=${encoded}&auth_state=${encodeURIComponent(state)}`;
+  return `${base}?auth_google_user=${encoded}&auth_state=${encodeURIComponent(state)}&auth_code=${code}`;
+}
+
+/** Takes a sign-in code out (it serves once, right or wrong); its account when it is the state's and in time. */
+function takeSignInCode(
+  codes: Map<string, SignInCode>,
+  code: string,
+  state: string,
+  now = Date.now(),
+): GoogleAccount | undefined {
+  const entry = codes.get(code);
+  codes.delete(code);
+  if (!entry || entry.expires <= now || entry.state !== state) return undefined;
+  return { email: entry.email, name: entry.name };
+}
+
+function newSignInCode(codes: Map<string, SignInCode>, account: GoogleAccount, state: string): string {
+  const now = Date.now();
+  for (const [key, entry] of codes) if (entry.expires <= now) codes.delete(key);
+  const code = randomBytes(24).toString('base64url');
+  codes.set(code, { ...account, state, expires: now + SIGN_IN_CODE_LIFETIME_MS });
+  return code;
 }
 
 const RETURN_SCRIPT = `(function () {
@@ -132,11 +167,35 @@ const RETURN_SCRIPT = `(function () {
 })();
 `;
 
+/** The swap: a sign-in code and its state, once, for the account's session. */
+function installSessionSwap(app: Hono, signIns: Map<string, SignInCode>, db: Db): void {
+  app.post(SESSION_PATH, async (c) => {
+    const body = await jsonBody(c);
+    const code = typeof body.code === 'string' ? body.code : '';
+    const state = typeof body.state === 'string' ? body.state : '';
+    const account = code && state ? takeSignInCode(signIns, code, state) : undefined;
+    if (!account) badRequest(SIGN_IN_CODE_REFUSED);
+    c.header('Cache-Control', 'no-store');
+    return c.json({ success: true, user: account, ...mintSession(db, account.email) });
+  });
+}
+
+/** The App Link's page, for a phone that opened it without the app: it says so and keeps nothing. */
+function installAppReturnPage(app: Hono): void {
+  app.get(APP_RETURN_PATH, (c) =>
+    page(
+      c,
+      'Open the VELUN app',
+      '<h1>Open the VELUN app</h1><p>This sign-in finishes in the VELUN app. Install or update it, then sign in again.</p>',
+    ),
+  );
+}
+
 function installCallback(
   app: Hono,
   codes: Map<string, GoogleAccount & { expires: number }>,
+  signIns: Map<string, SignInCode>,
   origins: string[],
-  db: Db,
 ) {
   app.get(RETURN_SCRIPT_PATH, (c) => {
     c.header('Content-Type', 'text/javascript; charset=utf-8');
@@ -150,19 +209,21 @@ function installCallback(
     if (code) codes.delete(code);
     if (!entry || entry.expires <= Date.now())
       return failure(c, 'The sign-in has expired. Please try again.');
-    const user: SignedInUser = { email: entry.email, name: entry.name, ...mintSession(db, entry.email) };
+    const user: GoogleAccount = { email: entry.email, name: entry.name };
+    const signInCode = newSignInCode(signIns, user, state);
     if (state.startsWith('onboarding_android_')) {
+      const appLink = returnAddress(user, state, signInCode, `${new URL(c.req.url).origin}${APP_RETURN_PATH}`);
       return page(
         c,
         'Signed in',
         `<h1>Signed in as ${escapeHtml(user.email)}</h1>` +
-          `<p><a href="${escapeHtml(returnAddress(user, state, APP_RETURN_ADDRESS))}">Return to the VELUN app to finish.</a></p>`,
+          `<p><a href="${escapeHtml(appLink)}">Return to the VELUN app to finish.</a></p>`,
       );
     }
     const data = {
-      message: { type: 'VELUN_GOOGLE_AUTH', user, state },
+      message: { type: 'VELUN_GOOGLE_AUTH', user, state, code: signInCode },
       targetOrigins: origins,
-      returnUrl: returnAddress(user, state),
+      returnUrl: returnAddress(user, state, signInCode),
     };
     return page(
       c,
@@ -176,6 +237,9 @@ function installCallback(
 
 export function installGoogleStandIn(app: Hono, { config, db }: ServiceContext): void {
   const codes = new Map<string, GoogleAccount & { expires: number }>();
+  const signIns = new Map<string, SignInCode>();
   if (config.dev) installChooser(app, codes);
-  installCallback(app, codes, config.allowedOrigins, db);
+  installCallback(app, codes, signIns, config.allowedOrigins);
+  installSessionSwap(app, signIns, db);
+  installAppReturnPage(app);
 }

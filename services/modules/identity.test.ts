@@ -12,7 +12,7 @@ import {
   startServices,
 } from '../test-services.ts';
 import { CODE_REFUSED, OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
-import { returnAddress } from './identity-google.ts';
+import { APP_RETURN_PATH, returnAddress, SIGN_IN_CODE_LIFETIME_MS } from './identity-google.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
 let services: Services;
@@ -412,7 +412,20 @@ describe('Google stand-in', () => {
     expect((await services.main.request(query(CALLBACK, '"><script>'))).status).toBe(400);
   });
 
-  it('returns a one-time code that the callback turns into the chosen account, for the opener or the address', async () => {
+  /** The chooser's pick, through the callback: the page it answers with. */
+  async function callbackPage(state: string): Promise<string> {
+    const location = new URL((await choose(state)).headers.get('location')!);
+    return (await services.main.request(`${location.pathname}${location.search}`)).text();
+  }
+
+  function returnData(html: string) {
+    const json = /<script type="application\/json" id="velun-google-result">(.*?)<\/script>/.exec(html)?.[1];
+    return { json, data: JSON.parse(json!) };
+  }
+
+  const swap = (code: string, state: string) => post('main', '/api/auth/google/session', { code, state });
+
+  it("returns the Google user and a sign-in code, never a session, to the opener and the page's address", async () => {
     const chosen = await choose(STATE);
     expect(chosen.status).toBe(302);
     const location = new URL(chosen.headers.get('location')!);
@@ -423,54 +436,85 @@ describe('Google stand-in', () => {
     expect(callback.status).toBe(200);
     expect(callback.headers.get('content-security-policy')).toContain("script-src 'self'");
     const html = await callback.text();
-    const json = /<script type="application\/json" id="velun-google-result">(.*?)<\/script>/.exec(html)?.[1];
-    const data = JSON.parse(json!);
-    const user = data.message.user;
+    const { json, data } = returnData(html);
     expect(data.message).toEqual({
       type: 'VELUN_GOOGLE_AUTH',
-      user: {
-        email: 'Kiran@Velun.org',
-        name: 'Kiran <K>',
-        sessionToken: expect.any(String),
-        sessionExpiresAt: expect.any(Number),
-      },
+      user: { email: 'Kiran@Velun.org', name: 'Kiran <K>' },
       state: STATE,
+      code: expect.stringMatching(/^[\w-]{32}$/),
     });
-    expect(data.returnUrl).toBe(returnAddress(user, STATE));
+    expect(data.returnUrl).toBe(returnAddress(data.message.user, STATE, data.message.code));
     expect(json).not.toContain('<K>');
-    // The token proves the Google address to the admin service.
-    const profile = await services.admin.request('/api/users?email=kiran%40velun.org', {
-      headers: bearer(user.sessionToken),
-    });
-    expect(profile.status).toBe(200);
+    expect(html).not.toContain('sessionToken');
 
     const replay = await services.main.request(`${location.pathname}${location.search}`);
     expect(replay.status).toBe(400);
   });
 
-  it('sends a sign-in begun in the app back to the app', async () => {
-    const state = STATE.replace('onboarding_web_', 'onboarding_android_');
-    const location = new URL((await choose(state)).headers.get('location')!);
-    const html = await (await services.main.request(`${location.pathname}${location.search}`)).text();
-    expect(html).toContain('Return to the VELUN app to finish.');
-    expect(html).not.toContain('<script');
-    const link = /<a href="([^"]+)">/.exec(html)?.[1]?.replace(/&#38;/g, '&') ?? '';
-    expect(link.startsWith('velun://auth/google?auth_google_user=')).toBe(true);
-    const user = JSON.parse(decodeURIComponent(new URL(link).searchParams.get('auth_google_user')!));
-    expect(user).toMatchObject({
-      email: 'Kiran@Velun.org',
+  it('swaps a sign-in code for the session once, with its own state, within a minute', async () => {
+    const code = () => callbackPage(STATE).then((html) => returnData(html).data.message.code as string);
+
+    const first = await code();
+    const answer = await swap(first, STATE);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    const body = await answer.json();
+    expect(body).toMatchObject({
+      success: true,
+      user: { email: 'Kiran@Velun.org', name: 'Kiran <K>' },
       sessionToken: expect.stringMatching(/^[\w-]{43}$/),
     });
+    // The session proves the Google address to the admin service.
+    const profile = await services.admin.request('/api/users?email=kiran%40velun.org', {
+      headers: bearer(body.sessionToken),
+    });
+    expect(profile.status).toBe(200);
+    expect((await swap(first, STATE)).status).toBe(400);
+
+    // Another sign-in's state spends the code as well.
+    const second = await code();
+    expect((await swap(second, `${STATE.slice(0, -2)}00`)).status).toBe(400);
+    expect((await swap(second, STATE)).status).toBe(400);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const late = await code();
+      vi.setSystemTime(Date.now() + SIGN_IN_CODE_LIFETIME_MS + 1);
+      const refused = await swap(late, STATE);
+      expect(refused.status).toBe(400);
+      expect((await refused.json()).error).toBe('This sign-in has expired or was already used. Please try again.');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('sends a sign-in begun in the app back to the app through its App Link', async () => {
+    const state = STATE.replace('onboarding_web_', 'onboarding_android_');
+    const html = await callbackPage(state);
+    expect(html).toContain('Return to the VELUN app to finish.');
+    expect(html).not.toContain('<script');
+    expect(html).not.toContain('sessionToken');
+    const link = new URL(/<a href="([^"]+)">/.exec(html)?.[1]?.replace(/&#38;/g, '&') ?? '');
+    expect(link.pathname).toBe(APP_RETURN_PATH);
+    expect(JSON.parse(decodeURIComponent(link.searchParams.get('auth_google_user')!))).toEqual({
+      email: 'Kiran@Velun.org',
+      name: 'Kiran <K>',
+    });
+    expect(link.searchParams.get('auth_state')).toBe(state);
+    expect((await swap(link.searchParams.get('auth_code')!, state)).status).toBe(200);
+    // Opened without the app, the link's page says where it finishes.
+    expect(await (await services.main.request(APP_RETURN_PATH)).text()).toContain('Open the VELUN app');
   });
 
   it('puts the user in the return address encoded twice, as the page decodes it', () => {
-    const address = returnAddress({ email: 'a@b.in', name: '100% Nair' }, STATE);
+    const address = returnAddress({ email: 'a@b.in', name: '100% Nair' }, STATE, 'c0de');
     const params = new URL(address, 'http://x').searchParams;
     expect(JSON.parse(decodeURIComponent(params.get('auth_google_user')!))).toEqual({
       email: 'a@b.in',
       name: '100% Nair',
     });
     expect(params.get('auth_state')).toBe(STATE);
+    expect(params.get('auth_code')).toBe('c0de');
   });
 
   it('has no chooser outside development', async () => {

@@ -76,7 +76,16 @@ export function removeEntry(entryId: string): boolean {
   return updateOutbox((items) => items.filter((item) => asEntry(item)?.id !== entryId));
 }
 
-/** Whether a queued application still needs this session token to reach the services. */
-export function isSessionQueued(token: string): boolean {
-  return queuedApplications().some((entry) => entry.sessionToken === token);
+/**
+ * A session ends on the device (sign-out): its queued applications stay and wait for their account's next
+ * session. True when any application waits for an account to sign in again.
+ */
+export function parkQueuedApplications(token: string | undefined): boolean {
+  if (token)
+    updateOutbox((items) =>
+      items.map((item) =>
+        asEntry(item)?.sessionToken === token ? { ...(item as object), sessionToken: null } : item,
+      ),
+    );
+  return queuedApplications().some((entry) => entry.sessionToken === null);
 }

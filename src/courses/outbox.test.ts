@@ -6,6 +6,7 @@ import { CONFIG } from '../host/config.ts';
 import { readJson, readJsonObject, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
 import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
+import { forgetHeldSessionForTests, holdSession } from '../identity/session-proof.ts';
 import { loadPage } from '../shell/test-page.ts';
 import { queuedApplications, resendQueuedApplications, writeAhead } from './outbox.ts';
 import { deliverySession, newEntry, REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
@@ -66,6 +67,7 @@ beforeEach(() => {
   vi.setSystemTime(T0);
   localStorage.clear();
   setCurrentUser(undefined);
+  forgetHeldSessionForTests();
   loadPage();
 });
 
@@ -387,7 +389,8 @@ describe('the session a queued application goes with', () => {
     await resendQueuedApplications('online');
     expect(queuedApplications()).toMatchObject([{ sessionToken: null, idempotencyKey: key }]);
 
-    setCurrentUser({ name: 'Ravi', ...RAVI_NOW });
+    setCurrentUser({ name: 'Ravi', email: RAVI_NOW.email });
+    holdSession({ sessionToken: RAVI_NOW.sessionToken });
     await resendQueuedApplications('online');
     expect(sent).toEqual([['Bearer tok-ended', key]]);
 
@@ -397,7 +400,8 @@ describe('the session a queued application goes with', () => {
         registrationId: 'ZEN-2026-0123456789',
         applicationKey: 'app-key-1',
       });
-    setCurrentUser({ name: 'Asha', ...ASHA_NOW });
+    setCurrentUser({ name: 'Asha', email: ASHA_NOW.email });
+    holdSession({ sessionToken: ASHA_NOW.sessionToken });
     await resendQueuedApplications('online');
     expect(sent.at(-1)).toEqual(['Bearer tok-new', key]);
     expect(queuedApplications()).toEqual([]);

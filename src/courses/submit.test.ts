@@ -1,9 +1,11 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { connectHostChannel, resetHostFailuresForTests } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { readJsonObject, STORE_KEYS } from '../host/store.ts';
 import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
+import { forgetHeldSessionForTests, holdSession } from '../identity/session-proof.ts';
 import { loadPage } from '../shell/test-page.ts';
 import { bindCoursesScreens } from './bind.ts';
 import { queuedApplications } from './outbox.ts';
@@ -61,12 +63,15 @@ const submitButton = () => el<HTMLButtonElement>('btn-submit-registration');
 beforeEach(() => {
   localStorage.clear();
   setCurrentUser(undefined);
+  forgetHeldSessionForTests();
   loadPage();
   bindCoursesScreens();
 });
 
 afterEach(() => {
   delete window.VelunNativeBridge;
+  delete window.VelunHostChannel;
+  resetHostFailuresForTests();
 });
 
 describe('the outbox comes first', () => {
@@ -108,7 +113,8 @@ describe('the outbox comes first', () => {
   });
 
   it('writes the entry under the session signed in now; a refused session leaves it waiting, key kept', async () => {
-    setCurrentUser({ name: 'Asha', email: 'asha@velun.org', sessionToken: 'tok-asha' });
+    setCurrentUser({ name: 'Asha', email: 'asha@velun.org' });
+    holdSession({ sessionToken: 'tok-asha' });
     const sent: Array<[string | null, string | null]> = [];
     const refuse = ({ request }: { request: Request }) => {
       sent.push([request.headers.get('Authorization'), request.headers.get('Idempotency-Key')]);
@@ -430,19 +436,37 @@ describe('submission through the host', () => {
     }
   });
 
-  it('writes the entry, with its key and session, ahead of the host, and hands the host that key', async () => {
-    setCurrentUser({ name: 'Asha', email: 'asha@velun.org', sessionToken: 'tok-asha' });
+  /** A host that offers the message channel, greeted with these operations; gives what the page posts. */
+  function channelHost(offers: string[]): Array<Record<string, unknown>> {
+    const posted: Array<Record<string, unknown>> = [];
+    let listener: ((event: { data: unknown }) => void) | undefined;
+    window.VelunHostChannel = {
+      postMessage: (text) => posted.push(JSON.parse(text)),
+      addEventListener: (_type, l) => {
+        listener = l;
+      },
+    };
+    connectHostChannel(() => {});
+    listener?.({ data: JSON.stringify({ type: 'hello', offers }) });
+    return posted;
+  }
+
+  it("writes a signed-in user's entry, with its key and session, ahead of the channel's host, and hands it that key and proof", async () => {
+    setCurrentUser({ name: 'Asha', email: 'asha@velun.org' });
+    holdSession({ sessionToken: 'tok-asha' });
     server.use(http.get(ADMIN, () => HttpResponse.json({ success: true, application: null })));
-    const bridge = host();
-    const queuedWhenCalled: unknown[] = [];
-    bridge.submitCourseApplication.mockImplementation(() => queuedWhenCalled.push(...queuedApplications()));
+    const posted = channelHost(['submitCourseApplication', 'triggerLiveAlert', 'showToast']);
     fillForm();
     await submit();
-    const [json] = bridge.submitCourseApplication.mock.calls[0] ?? [];
     const [entry] = queuedApplications();
-    expect(queuedWhenCalled).toEqual([entry]);
     expect(entry).toMatchObject({ sessionToken: 'tok-asha', attempts: 0 });
-    expect(JSON.parse(String(json))).toEqual({ ...entry?.payload, idempotencyKey: entry?.idempotencyKey });
+    const call = posted.find((m) => m.op === 'submitCourseApplication');
+    expect(call).toEqual({
+      type: 'call',
+      op: 'submitCourseApplication',
+      args: [JSON.stringify({ ...entry?.payload, idempotencyKey: entry?.idempotencyKey })],
+      sessionToken: 'tok-asha',
+    });
     // The family's reference is kept while the host holds it.
     expect(storedRecord()).toMatchObject({
       registrationId: entry?.registrationId,
@@ -455,6 +479,25 @@ describe('submission through the host', () => {
       registrationId: 'ZEN-2026-5151515151',
       registrationIdConfirmed: true,
     });
+  });
+
+  it("sends a signed-in user's application itself, past an object host that any frame could call", async () => {
+    setCurrentUser({ name: 'Asha', email: 'asha@velun.org' });
+    holdSession({ sessionToken: 'tok-asha' });
+    const authorizations: Array<string | null> = [];
+    server.use(
+      http.post(ADMIN, ({ request }) => {
+        authorizations.push(request.headers.get('Authorization'));
+        return HttpResponse.json({ success: true, registrationId: 'ZEN-2026-6161616161' });
+      }),
+      http.get(ADMIN, () => HttpResponse.json({ success: true, application: null })),
+    );
+    const bridge = host();
+    fillForm();
+    await submit();
+    expect(bridge.submitCourseApplication).not.toHaveBeenCalled();
+    expect(authorizations).toEqual(['Bearer tok-asha']);
+    expect(storedRecord()).toMatchObject({ registrationId: 'ZEN-2026-6161616161' });
   });
 
   it('after a failure report, sends the entry itself on its backoff while the page stays open, same key', async () => {

@@ -5,7 +5,7 @@
 import { COURSE_DATE_SHORT, COURSE_TIMING, SCHOOL_NAME } from '../common/course-facts.ts';
 import { isPlainObject, parseJson } from '../common/json.ts';
 import { buildRegistrationPayload, type RegistrationPayload } from '../common/registration-payload.ts';
-import { callHost, hostOffers, hostTook } from '../host/bridge.ts';
+import { callHost, handToHostWithProof, hostOffers, hostTakesProof, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { SUBMISSION_TIMEOUT_MS } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
@@ -179,7 +179,10 @@ function handToHost(payload: RegistrationPayload): HandOver['written'] | undefin
   if (written.stored) saveDeviceRecord(deviceRecord(written.entry.registrationId, false));
   // Set before the call: a host may report from inside it.
   handOver = current;
-  if (!hostTook('submitCourseApplication', [hostApplicationJson(payload, written.entry)])) {
+  const json = hostApplicationJson(payload, written.entry);
+  const proof = written.entry.sessionToken;
+  const taken = proof ? handToHostWithProof(json, proof) : hostTook('submitCourseApplication', [json]);
+  if (!taken) {
     handOver = undefined;
     releaseFromHost(written.entry, 'not-taken');
     return written;
@@ -204,8 +207,11 @@ export function submitConceptualRegistration(e: Event): Promise<void> {
   setSubmitButtonSending(true);
   // One hand-over at a time: a report carries nothing that says which application it is about, so while
   // an earlier one may still be reported late, this one goes over the web.
+  // The session's proof goes only to a host that no other frame can reach; otherwise the page sends a
+  // signed-in user's application itself.
   let written: HandOver['written'] | undefined;
-  if (hostOffers('submitCourseApplication') && handOver === undefined) {
+  const hostCanSend = !currentSessionToken() || hostTakesProof();
+  if (hostOffers('submitCourseApplication') && handOver === undefined && hostCanSend) {
     written = handToHost(payload);
     if (!written) return Promise.resolve();
   }

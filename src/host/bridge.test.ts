@@ -1,8 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { callHost, type HostOperation, hostOffers, hostTook, resetHostFailuresForTests } from './bridge.ts';
+import {
+  callHost,
+  connectHostChannel,
+  type HostOperation,
+  handToHostWithProof,
+  hostOffers,
+  hostTakesProof,
+  hostTook,
+  resetHostFailuresForTests,
+} from './bridge.ts';
 
 afterEach(() => {
   delete window.VelunNativeBridge;
+  delete window.VelunHostChannel;
+  resetHostFailuresForTests();
 });
 
 describe('callHost', () => {
@@ -94,5 +105,78 @@ describe('callHost', () => {
     expect(hostTook('openBrowser', ['https://velun.test/'])).toBe(true);
     expect(hostTook('showToast', ['hi'])).toBe(true);
     expect(hostTook('printDocument', ['job', '<p>'])).toBe(false);
+  });
+});
+
+describe('the message channel', () => {
+  function channelHost() {
+    const posted: Array<Record<string, unknown>> = [];
+    let listener: ((event: { data: unknown }) => void) | undefined;
+    window.VelunHostChannel = {
+      postMessage: (text) => posted.push(JSON.parse(text)),
+      addEventListener: (_type, l) => {
+        listener = l;
+      },
+    };
+    const greeted = vi.fn();
+    connectHostChannel(greeted);
+    return { posted, greeted, answer: (message: unknown) => listener?.({ data: JSON.stringify(message) }) };
+  }
+
+  it('is greeted, and until the host answers every operation takes the fallback', () => {
+    const { posted, greeted, answer } = channelHost();
+    expect(posted).toEqual([{ type: 'hello', contract: 3 }]);
+    expect(callHost('showToast', ['hi'], () => 'own')).toBe('own');
+    answer({ type: 'other', offers: ['showToast'] });
+    answer('not an object');
+    expect(hostOffers('showToast')).toBe(false);
+    expect(greeted).not.toHaveBeenCalled();
+
+    answer({
+      type: 'hello',
+      offers: ['showToast', 'getSavedUserJson', 'saveUserJson', 'clearUserSession'],
+      savedUserJson: '{"name":"Asha"}',
+    });
+    expect(greeted).toHaveBeenCalledOnce();
+    expect(hostOffers('showToast')).toBe(true);
+    expect(hostOffers('openBrowser')).toBe(false);
+    expect(callHost('showToast', ['hi'], () => 'own')).toBeUndefined();
+    expect(posted.at(-1)).toEqual({ type: 'call', op: 'showToast', args: ['hi'] });
+  });
+
+  it('answers the user copy the host said it keeps, as the page saves and clears it', () => {
+    const { posted, answer } = channelHost();
+    answer({
+      type: 'hello',
+      offers: ['getSavedUserJson', 'saveUserJson', 'clearUserSession'],
+      savedUserJson: '{"name":"Asha"}',
+    });
+    expect(callHost('getSavedUserJson', [])).toBe('{"name":"Asha"}');
+    callHost('saveUserJson', ['{"name":"Ravi"}']);
+    expect(callHost('getSavedUserJson', [])).toBe('{"name":"Ravi"}');
+    callHost('clearUserSession', []);
+    expect(callHost('getSavedUserJson', [])).toBe('');
+    expect(posted.filter((m) => m.type === 'call').map((m) => m.op)).toEqual([
+      'saveUserJson',
+      'clearUserSession',
+    ]);
+  });
+
+  it('alone takes an application with its session proof', () => {
+    window.VelunNativeBridge = { submitCourseApplication: vi.fn() };
+    expect(hostTakesProof()).toBe(false);
+    expect(handToHostWithProof('{}', 'tok')).toBe(false);
+    expect(window.VelunNativeBridge.submitCourseApplication).not.toHaveBeenCalled();
+
+    const { posted, answer } = channelHost();
+    answer({ type: 'hello', offers: ['submitCourseApplication'] });
+    expect(hostTakesProof()).toBe(true);
+    expect(handToHostWithProof('{"a":1}', 'tok')).toBe(true);
+    expect(posted.at(-1)).toEqual({
+      type: 'call',
+      op: 'submitCourseApplication',
+      args: ['{"a":1}'],
+      sessionToken: 'tok',
+    });
   });
 });

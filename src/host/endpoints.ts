@@ -29,6 +29,7 @@ export const ENDPOINTS = {
   skyfairEvent: { service: 'main', method: 'GET', path: '/api/events/skyfair' },
   mainAppVersion: { service: 'main', method: 'GET', path: '/api/app-version' },
   googleCallback: { service: 'main', method: 'GET', path: '/api/auth/google/callback' },
+  googleSession: { service: 'main', method: 'POST', path: '/api/auth/google/session' },
   appPackage: { service: 'main', method: 'GET', path: '/velun-space-research.apk' },
   mainLogout: { service: 'main', method: 'POST', path: '/api/auth/logout' },
   // the page's own origin

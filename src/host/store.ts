@@ -12,6 +12,7 @@ export const STORE_KEYS = {
   registrationId: 'velun_registration_id',
   registrationData: 'velun_registration_data',
   courseOutbox: 'velun_course_outbox',
+  session: 'velun_session',
   soundEnabled: 'velun_sound_enabled',
   soundVolume: 'velun_sound_volume',
   pushEnabled: 'velun_push_enabled',

@@ -13,22 +13,14 @@ const MIN_HOST_COPY_LENGTH = 6;
 export const USER_STORE_KEYS = [STORE_KEYS.currentUser, STORE_KEYS.privateUser] as const;
 
 let currentUser: UserRecord | undefined;
-const listeners: Array<(user: UserRecord | undefined) => void> = [];
 
 /** The user on whose behalf the page acts; undefined when nobody is signed in. */
 export function getCurrentUser(): UserRecord | undefined {
   return currentUser;
 }
 
-/** Every change of the stored records comes with one of these, so listeners hear of both. */
 export function setCurrentUser(user: UserRecord | undefined): void {
   currentUser = user;
-  for (const listener of listeners) listener(user);
-}
-
-/** Runs `listener` after each change of the user the page acts for (sign-in, rename, sign-out). */
-export function onCurrentUserChange(listener: (user: UserRecord | undefined) => void): void {
-  listeners.push(listener);
 }
 
 function hostCopyText(): string | undefined {
@@ -88,6 +80,23 @@ export function storeHostSignInUser(record: UserRecord): boolean {
 export function storeUserInBothRecords(json: string): void {
   writeText(STORE_KEYS.currentUser, json);
   writeText(STORE_KEYS.privateUser, json);
+}
+
+/**
+ * Rewrites each kept record (the two stored ones and the host's copy) that `change` gives a new form for;
+ * records it gives undefined for stay as they are.
+ */
+export function rewriteKeptRecords(change: (record: UserRecord) => UserRecord | undefined): void {
+  for (const key of USER_STORE_KEYS) {
+    const record = storedUser(key);
+    const changed = record && change(record);
+    if (changed) writeJson(key, changed);
+  }
+  const hostText = hostCopyText();
+  const hostRecord =
+    hostText && hostText.length >= MIN_HOST_COPY_LENGTH ? parseUserText(hostText) : undefined;
+  const changedCopy = hostRecord && change(hostRecord);
+  if (changedCopy) callHost('saveUserJson', [JSON.stringify(changedCopy)]);
 }
 
 export function forgetStoredUser(): void {

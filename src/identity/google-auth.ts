@@ -14,6 +14,7 @@ const STATE_PREFIX: Record<GoogleWay, string> = {
 const GOOGLE_MESSAGE_TYPE = 'VELUN_GOOGLE_AUTH';
 export const GOOGLE_USER_PARAM = 'auth_google_user';
 export const GOOGLE_STATE_PARAM = 'auth_state';
+const GOOGLE_CODE_PARAM = 'auth_code';
 
 export interface GoogleUser {
   email: string;
@@ -48,6 +49,25 @@ export function authorizationUrl(
   );
 }
 
+/** The return's sign-in code with the state it was made for: what the main site swaps for the session. */
+export interface SignInCode {
+  code: string;
+  state: string;
+}
+
+/** The sign-in code that a delivered user carries ("authCode" with its "authState"), if any. */
+export function signInCodeOf(user: Record<string, unknown>): SignInCode | undefined {
+  const code = textField(user, 'authCode');
+  const state = textField(user, 'authState');
+  return code && state ? { code, state } : undefined;
+}
+
+/** The user with the return's sign-in code, when the return carried one. */
+function withSignInCode(user: GoogleUser | undefined, code: unknown, state: string): GoogleUser | undefined {
+  if (!user || typeof code !== 'string' || code === '') return user;
+  return { ...user, authCode: code, authState: state };
+}
+
 /** A Google user is an object with a non-empty "email". */
 export function readGoogleUser(value: unknown): GoogleUser | undefined {
   if (!isPlainObject(value) || !textField(value, 'email')) return undefined;
@@ -60,7 +80,8 @@ function matchesPending(state: unknown, pendingState: string | null): boolean {
 }
 
 /**
- * The Google user carried by the page's own address, when its state is the one this tab is waiting for.
+ * The Google user carried by the page's own address (with its sign-in code), when its state is the one
+ * this tab is waiting for.
  * `stateMatched` tells the caller to forget the pending state (it serves once).
  */
 export function googleUserFromAddress(
@@ -69,18 +90,22 @@ export function googleUserFromAddress(
 ): { stateMatched: boolean; user?: GoogleUser } {
   const params = new URLSearchParams(search);
   const raw = params.get(GOOGLE_USER_PARAM);
-  if (raw === null || !matchesPending(params.get(GOOGLE_STATE_PARAM), pendingState))
-    return { stateMatched: false };
+  const state = params.get(GOOGLE_STATE_PARAM);
+  if (raw === null || !matchesPending(state, pendingState)) return { stateMatched: false };
   let text: string;
   try {
     text = decodeURIComponent(raw);
   } catch {
     return { stateMatched: true };
   }
-  return { stateMatched: true, user: readGoogleUser(parseJson(text)) };
+  const user = withSignInCode(readGoogleUser(parseJson(text)), params.get(GOOGLE_CODE_PARAM), state ?? '');
+  return { stateMatched: true, user };
 }
 
-/** The Google user of a message posted by the sign-in pop-up, when it comes from the main site with our state. */
+/**
+ * The Google user of a message posted by the sign-in pop-up (with its sign-in code), when it comes from
+ * the main site with our state.
+ */
 export function googleUserFromMessage(
   data: unknown,
   origin: string,
@@ -90,5 +115,5 @@ export function googleUserFromMessage(
   if (origin !== mainSiteOrigin || !isPlainObject(data) || data.type !== GOOGLE_MESSAGE_TYPE)
     return undefined;
   if (!matchesPending(data.state, pendingState)) return undefined;
-  return readGoogleUser(data.user);
+  return withSignInCode(readGoogleUser(data.user), data.code, String(data.state));
 }

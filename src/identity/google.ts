@@ -1,13 +1,16 @@
 // The hand-off to Google sign-in and its three ways back: the host's callback, the page's own address
 // and a message from the sign-in pop-up.
 
+import { isPlainObject } from '../common/json.ts';
 import { hostOffers, hostTook } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { endpointUrl } from '../host/endpoints.ts';
+import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { readSessionText, removeSessionKey, SESSION_KEYS, writeSessionText } from '../host/store.ts';
 import { byId } from '../shell/dom.ts';
 import { webAddress } from '../shell/links.ts';
+import { showToast } from '../shell/toast.ts';
 import {
   authState,
   hideAuthErrors,
@@ -20,21 +23,26 @@ import {
   authorizationUrl,
   GOOGLE_STATE_PARAM,
   GOOGLE_USER_PARAM,
+  type GoogleUser,
   type GoogleWay,
   googleUserFromAddress,
   googleUserFromMessage,
   makeState,
   randomStatePart,
   readGoogleUser,
+  type SignInCode,
+  signInCodeOf,
 } from './google-auth.ts';
 import { checkExistingUser, completeReturningUserLogin } from './onboarding-steps.ts';
-import { sessionGrantOf } from './session-proof.ts';
+import { type SessionGrant, sessionGrantOf } from './session-proof.ts';
 import { textField } from './user.ts';
 
 export const GOOGLE_BUTTON_LOCK_MS = 4000;
 const POPUP_NAME = 'velun_oauth_popup';
 const POPUP_FEATURES = 'width=520,height=650,menubar=no,toolbar=no';
 const GOOGLE_LABEL = 'Continue with Google';
+const SWAP_TIMEOUT_MS = 10_000;
+export const GOOGLE_SIGN_IN_FAILED = 'The Google sign-in could not be completed. Please try again.';
 
 function pendingState(): string | null {
   return readSessionText(SESSION_KEYS.googleAuthState);
@@ -62,15 +70,47 @@ export function handleGoogleSignIn(): void {
   if (!popup || popup.closed) window.location.assign(url);
 }
 
-/** A Google user arrived: a known user is welcomed, a new one is led through profile and phone. */
+/**
+ * Swaps the return's sign-in code for the session, once (the main site refuses it a second time or after
+ * a minute); undefined when the main site did not give one.
+ */
+export async function swapSignInCode(signInCode: SignInCode): Promise<SessionGrant | undefined> {
+  const outcome = await callEndpoint('googleSession', {
+    body: signInCode,
+    sessionToken: null,
+    timeoutMs: SWAP_TIMEOUT_MS,
+  });
+  const grant =
+    outcome.kind === 'ok' && isPlainObject(outcome.data) ? sessionGrantOf(outcome.data) : undefined;
+  if (!grant) logWarn('[Google] The sign-in code was not taken:', outcome.kind);
+  return grant;
+}
+
+/**
+ * A Google user arrived (from the host, or from a page built before the sign-in code): with the return's
+ * sign-in code it goes on once the code has given the session; an older host's user with its session, if
+ * it carries one.
+ */
 export async function handleGoogleAuthCompleted(googleUser: unknown): Promise<void> {
   const user = readGoogleUser(googleUser);
   if (!user) return;
+  const signInCode = signInCodeOf(user);
+  if (!signInCode) {
+    await continueGoogleSignIn(user, sessionGrantOf(user));
+    return;
+  }
+  const grant = await swapSignInCode(signInCode);
+  if (grant) await continueGoogleSignIn(user, grant);
+  else showToast(GOOGLE_SIGN_IN_FAILED);
+}
+
+/** A known user is welcomed, a new one is led through profile and phone; `grant` is this sign-in's session. */
+export async function continueGoogleSignIn(user: GoogleUser, grant: SessionGrant | undefined): Promise<void> {
   authState.authProvider = 'google';
   authState.email = user.email.toLowerCase();
   const name = textField(user, 'name');
   if (name) authState.name = name;
-  authState.session = sessionGrantOf(user);
+  authState.session = grant;
   try {
     const existing = await checkExistingUser(authState.email);
     if (existing) {
@@ -109,7 +149,7 @@ let heldReturn: string | undefined;
 
 /**
  * Takes a Google return out of the page's address and its history entry, whether or not this tab waits
- * for it: it carries a session token, which must stay neither in the address bar nor in history.
+ * for it: its sign-in code must stay neither in the address bar nor in history.
  */
 export function takeGoogleReturnFromAddress(): void {
   const params = new URLSearchParams(window.location.search);

@@ -34,7 +34,7 @@ import {
   returningUserRecord,
   welcomeSalutation,
 } from './onboarding.ts';
-import { sessionGrantOf, withSession } from './session-proof.ts';
+import { holdSession, sessionGrantOf } from './session-proof.ts';
 import { updateNavbarUser } from './top-bar.ts';
 import { textField, type UserRecord } from './user.ts';
 
@@ -129,14 +129,16 @@ export function handleProfileNext(): void {
 }
 
 /**
- * Keeps the signed-in record on the device and with the host, makes it the user the page acts for, and
- * shows it in the top bar. Throws when the device refuses to store it.
+ * Keeps the signed-in record on the device and with the host, makes it the user the page acts for with
+ * this sign-in's session (which stays the page's own), and shows it in the top bar. Throws when the
+ * device refuses to store it.
  */
 function keepSignedInUser(record: UserRecord): void {
   const json = JSON.stringify(record);
   if (!storeDialogUser(record)) throw new Error('This device could not store your profile.');
   if (hostOffers('saveUserSession')) callHost('saveUserSession', [`session_${Date.now()}`, json]);
   setCurrentUser(record);
+  holdSession(authState.session);
   updateNavbarUser(record);
 }
 
@@ -157,7 +159,7 @@ export async function handlePhoneSubmit(): Promise<void> {
     const sessionToken = signInProof();
     await callEndpoint('registerUser', { body, sessionToken });
     await callEndpoint('registerUserLocal', { body, sessionToken });
-    keepSignedInUser(withSession(newUserRecord(body, Date.now()), authState.session));
+    keepSignedInUser(newUserRecord(body, Date.now()));
     setWelcomeHeading(authState.gender, authState.name);
     showAuthStep('step-welcome');
   } catch (error) {
@@ -200,7 +202,7 @@ export function completeReturningUserLogin(user: Record<string, unknown>, way: '
   authState.gender = asText(user.gender);
   authState.phone = asText(user.phone);
   authState.email = asText(user.email);
-  const record = withSession(returningUserRecord(user, way), authState.session);
+  const record = returningUserRecord(user, way);
   authState.authProvider = record.authProvider ?? way;
   keepSignedInUser(record);
   const name = textField(user, 'name') ?? '';

@@ -2,12 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORE_KEYS } from '../host/store.ts';
 import { loadPage } from '../shell/test-page.ts';
 
-vi.mock('./google.ts', () => ({ handleGoogleAuthCompleted: vi.fn(async () => {}) }));
+vi.mock('./google.ts', () => ({
+  continueGoogleSignIn: vi.fn(async () => {}),
+  swapSignInCode: vi.fn(async () => undefined),
+  GOOGLE_SIGN_IN_FAILED: 'The Google sign-in could not be completed. Please try again.',
+}));
 vi.mock('../settings/settings-dialog.ts', () => ({ closeProfileModal: vi.fn() }));
 vi.mock('../shell/tabs.ts', () => ({ switchToHostTab: vi.fn() }));
 vi.mock('../shell/toast.ts', () => ({ showToast: vi.fn() }));
 
-const { handleGoogleAuthCompleted } = await import('./google.ts');
+const { continueGoogleSignIn, swapSignInCode } = await import('./google.ts');
 const { closeProfileModal } = await import('../settings/settings-dialog.ts');
 const { switchToHostTab } = await import('../shell/tabs.ts');
 const { showToast } = await import('../shell/toast.ts');
@@ -19,9 +23,11 @@ const {
   logoutUser,
   onOAuthSuccess,
   onSignedOut,
+  parkWorkAtSignOut,
+  SIGNED_OUT_WITH_QUEUED,
   syncNativeUser,
 } = await import('./session.ts');
-const { keepSessionWhile } = await import('./session-proof.ts');
+const { currentSessionToken, forgetHeldSessionForTests } = await import('./session-proof.ts');
 const { CONFIG } = await import('../host/config.ts');
 
 // The page's own wiring: signing out closes the settings dialog.
@@ -50,6 +56,7 @@ const topBar = () => ({
 beforeEach(() => {
   loadPage();
   localStorage.clear();
+  forgetHeldSessionForTests();
   setCurrentUser(undefined);
   delete window.VelunNativeBridge;
   vi.clearAllMocks();
@@ -184,7 +191,7 @@ describe('onOAuthSuccess', () => {
     expect(JSON.parse(localStorage.getItem(STORE_KEYS.privateUser)!)).toEqual(ASHA);
     expect(localStorage.getItem(STORE_KEYS.currentUser)).toBeNull();
     expect(topBar()).toMatchObject({ avatar: true, label: 'Asha' });
-    expect(handleGoogleAuthCompleted).toHaveBeenCalledWith(ASHA);
+    expect(continueGoogleSignIn).toHaveBeenCalledWith(ASHA, undefined);
     expect(showToast).toHaveBeenCalledWith('Welcome, Asha Nair!');
     expect(switchToHostTab).toHaveBeenCalledWith('courses', 'onOAuthSuccess');
     expect(vi.mocked(showToast).mock.invocationCallOrder[0]).toBeLessThan(
@@ -276,6 +283,8 @@ describe('logoutUser', () => {
 
 describe('the session proof', () => {
   const SIGNED_IN = { ...ASHA, sessionToken: 'tok-asha', sessionExpiresAt: 1 };
+  const HELD = { sessionToken: 'tok-asha', sessionExpiresAt: 1 };
+  const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 
   function logoutCalls(fetchSpy: { mock: { calls: unknown[][] } }) {
     return fetchSpy.mock.calls
@@ -283,21 +292,40 @@ describe('the session proof', () => {
       .map(([url, init]) => [String(url), (init as RequestInit).headers]);
   }
 
-  it('is given back to both services at sign-out, unless a queued application still needs it', () => {
+  it("of an earlier version's records and host copy is taken into the page's own keeping", () => {
+    const saveUserJson = vi.fn();
+    hostWithCopy(JSON.stringify(SIGNED_IN), { saveUserJson });
+    localStorage.setItem(STORE_KEYS.currentUser, JSON.stringify(SIGNED_IN));
+    localStorage.setItem(STORE_KEYS.privateUser, JSON.stringify(RAVI));
+    checkAuth();
+    expect(getCurrentUser()).toEqual(ASHA);
+    expect(currentSessionToken()).toBe('tok-asha');
+    expect(stored(STORE_KEYS.session)).toEqual(HELD);
+    expect(stored(STORE_KEYS.currentUser)).toEqual(ASHA);
+    expect(stored(STORE_KEYS.privateUser)).toEqual(RAVI);
+    expect(saveUserJson).toHaveBeenCalledWith(JSON.stringify(ASHA));
+  });
+
+  it.each([
+    ['nothing waits', false, 'You have been signed out.'],
+    ['a queued application waits', true, SIGNED_OUT_WITH_QUEUED],
+  ])('ends at both services at every sign-out (%s)', (_name, waiting, toast) => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 204 }));
-    const bearer = { Authorization: 'Bearer tok-asha' };
-    setCurrentUser(SIGNED_IN);
+    const park = vi.fn(() => waiting);
+    parkWorkAtSignOut(park);
+    localStorage.setItem(STORE_KEYS.currentUser, JSON.stringify(SIGNED_IN));
+    checkAuth();
     logoutUser();
+    const bearer = { Authorization: 'Bearer tok-asha' };
     expect(logoutCalls(fetchSpy)).toEqual([
       [`${CONFIG.adminUrl}/api/auth/logout`, bearer],
       [`${CONFIG.mainSiteUrl}/api/auth/logout`, bearer],
     ]);
-    fetchSpy.mockClear();
-    keepSessionWhile((token) => token === 'tok-asha');
-    setCurrentUser(SIGNED_IN);
-    logoutUser();
-    expect(logoutCalls(fetchSpy)).toEqual([]);
-    keepSessionWhile(() => false);
+    expect(park).toHaveBeenCalledWith('tok-asha');
+    expect(localStorage.getItem(STORE_KEYS.session)).toBeNull();
+    expect(currentSessionToken()).toBeUndefined();
+    expect(showToast).toHaveBeenCalledWith(toast);
+    parkWorkAtSignOut(() => false);
     fetchSpy.mockRestore();
   });
 
@@ -305,12 +333,38 @@ describe('the session proof', () => {
     localStorage.setItem(STORE_KEYS.currentUser, JSON.stringify(SIGNED_IN));
     checkAuth();
     endRefusedSession('tok-older');
-    expect(getCurrentUser()).toEqual(SIGNED_IN);
+    expect(getCurrentUser()).toEqual(ASHA);
     endRefusedSession('tok-asha');
     expect(getCurrentUser()).toBeUndefined();
     expect(localStorage.getItem(STORE_KEYS.currentUser)).toBeNull();
+    expect(localStorage.getItem(STORE_KEYS.session)).toBeNull();
     expect(showToast).toHaveBeenCalledWith('Your session has ended. Please sign in again.');
     expect(showToast).not.toHaveBeenCalledWith('You have been signed out.');
     expect(el('auth-onboarding-modal').hidden).toBe(false);
+  });
+
+  it("from the host's return: its sign-in code is swapped first, and no record keeps the code or the session", async () => {
+    const delivered = { ...ASHA, authCode: 'c0de', authState: 'onboarding_android_1_ab' };
+    vi.mocked(swapSignInCode).mockResolvedValueOnce(HELD);
+    onOAuthSuccess('s', JSON.stringify(delivered));
+    expect(getCurrentUser()).toBeUndefined();
+    await vi.waitFor(() => expect(getCurrentUser()).toEqual(ASHA));
+    expect(swapSignInCode).toHaveBeenCalledWith({ code: 'c0de', state: 'onboarding_android_1_ab' });
+    expect(currentSessionToken()).toBe('tok-asha');
+    expect(stored(STORE_KEYS.privateUser)).toEqual(ASHA);
+    expect(continueGoogleSignIn).toHaveBeenCalledWith(ASHA, HELD);
+    expect(showToast).toHaveBeenCalledWith('Welcome, Asha Nair!');
+
+    // A code the main site no longer takes signs nobody in.
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(null, { status: 204 }));
+    logoutUser();
+    vi.clearAllMocks();
+    onOAuthSuccess('s', delivered);
+    await vi.waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith('The Google sign-in could not be completed. Please try again.'),
+    );
+    expect(getCurrentUser()).toBeUndefined();
+    expect(continueGoogleSignIn).not.toHaveBeenCalled();
+    vi.mocked(globalThis.fetch).mockRestore();
   });
 });

@@ -126,8 +126,11 @@ function firstLoadBytes(outDir: string): Array<[string, number]> {
   ];
 }
 
-/** Where the host's asset loader serves the page from; every request to it is answered from disk. */
-const ASSET_ORIGIN = 'https://appassets.androidplatform.net';
+/**
+ * Where the host's asset loader serves the page from (the organisation's own domain, which the stand-ins
+ * trust by default); every request to it is answered from disk.
+ */
+const ASSET_ORIGIN = 'https://app.velun.org';
 const TYPES: Record<string, string> = {
   html: 'text/html',
   js: 'text/javascript',
