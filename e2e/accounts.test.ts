@@ -1,6 +1,7 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
 import {
   bearer,
+  latestCode,
   newAddress,
   openApp,
   runStandInConsole,
@@ -21,6 +22,9 @@ async function registerStudent(page: Page, student: string): Promise<string> {
 
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('velun_current_user') ?? '{}'));
+/** The session the page keeps of its own, apart from the user record. */
+const storedToken = async (page: Page): Promise<string> =>
+  (await page.evaluate(() => JSON.parse(localStorage.getItem('velun_session') ?? '{}'))).sessionToken;
 
 test.describe('accounts that belong to their owners', () => {
   test('a signed-in family follows its application to the decision; another account sees none of it', async ({
@@ -35,8 +39,9 @@ test.describe('accounts that belong to their owners', () => {
     await page.clock.install();
     await openApp(page);
     await signUpWithCode(page, email, 'Rema Nair');
-    const { sessionToken } = await storedUser(page);
+    const sessionToken = await storedToken(page);
     expect(sessionToken).toMatch(/^[\w-]{43}$/);
+    expect(await storedUser(page)).not.toHaveProperty('sessionToken');
     const registrationId = await registerStudent(page, 'Asha Nair');
 
     // After a reload the account's application comes back from the service, proven by the token.
@@ -65,7 +70,7 @@ test.describe('accounts that belong to their owners', () => {
     await signUpWithCode(second, newAddress('mallory'), 'Mallory');
     await second.locator('#nav-btn-courses').tap();
     await expect(second.locator('#conceptual-form-view')).toBeVisible();
-    const secondToken = (await storedUser(second)).sessionToken as string;
+    const secondToken = await storedToken(second);
     await other.close();
 
     // The first account's requests, replayed without its token or with the second's.
@@ -114,6 +119,7 @@ test.describe('accounts that belong to their owners', () => {
     await openApp(page);
     await signUpWithCode(page, newAddress('plain'), 'Plain User');
     expect(await storedUser(page)).not.toHaveProperty('sessionToken');
+    expect(await storedToken(page)).toBeUndefined();
     const statusQuery = page.waitForResponse((r) => r.url().includes('/api/submit-application?'));
     await page.locator('#nav-btn-courses').tap();
     await statusQuery;
@@ -123,6 +129,9 @@ test.describe('accounts that belong to their owners', () => {
   });
 });
 
+const QUEUED_AT_SIGN_OUT =
+  'You have been signed out. Your queued application waits on this device and is sent once you sign in again.';
+
 /** What the device keeps of applications: the current records and those of earlier versions. */
 const OLDER_KEYS = ['velun_registration_id', 'velun_registration_data', 'velun_last_conceptual_app'];
 const SESSION_ENDS: Array<{ name: string; end(page: Page, token: string): Promise<void> }> = [
@@ -131,7 +140,7 @@ const SESSION_ENDS: Array<{ name: string; end(page: Page, token: string): Promis
     end: async (page) => {
       await page.locator('#profile-avatar-btn').tap();
       await page.locator('#settings-sign-out-row').tap();
-      await expect(page.locator('#app-toast')).toHaveText('You have been signed out.');
+      await expect(page.locator('#app-toast')).toHaveText(QUEUED_AT_SIGN_OUT);
     },
   },
   {
@@ -154,6 +163,69 @@ const SESSION_ENDS: Array<{ name: string; end(page: Page, token: string): Promis
     },
   },
 ];
+
+/** Signs an account in again with a code: a known account goes straight to the welcome. */
+async function signInAgainWithCode(page: Page, email: string): Promise<void> {
+  await page.locator('#login-pill-btn').tap();
+  await page.locator('#auth-input-email').fill(email);
+  await page.locator('#btn-email-continue').tap();
+  await page.locator('#auth-input-otp').fill(await latestCode(page.request, email));
+  await page.locator('#btn-verify-otp').tap();
+  await expect(page.locator('#step-welcome')).toBeVisible();
+  await page.locator('#btn-explore-velun').tap();
+}
+
+test("sign-out ends the session at the service; a queued application waits and goes under the same account's next session", async ({
+  page,
+}) => {
+  const email = newAddress('queued');
+  let turnedAway = true;
+  for (const url of [`${adminUrl}/api/submit-application`, `${mainUrl}/api/courses/register`]) {
+    await page.route(url, (route) =>
+      route.request().method() === 'POST' && turnedAway
+        ? route.fulfill({
+            status: 503,
+            json: { success: false },
+            headers: { 'Access-Control-Allow-Origin': mainUrl },
+          })
+        : route.fallback(),
+    );
+  }
+  await openApp(page);
+  await signUpWithCode(page, email, 'Rema Nair');
+  const token = await storedToken(page);
+  await submitShortRegistration(page, 'Asha Nair');
+  await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+
+  await page.locator('#profile-avatar-btn').tap();
+  await page.locator('#settings-sign-out-row').tap();
+  await expect(page.locator('#app-toast')).toHaveText(QUEUED_AT_SIGN_OUT);
+  // The stand-in no longer takes the token, and the device keeps it nowhere; the application waits.
+  await expect
+    .poll(async () =>
+      (
+        await page.request.get(`${adminUrl}/api/submit-application?email=${encodeURIComponent(email)}`, {
+          headers: bearer(token),
+        })
+      ).status(),
+    )
+    .toBe(401);
+  const device = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+  expect(device).not.toContain(token);
+  const outbox = () => page.evaluate(() => JSON.parse(localStorage.getItem('velun_course_outbox') ?? '[]'));
+  expect(await outbox()).toMatchObject([{ sessionToken: null, payload: { userEmail: email } }]);
+
+  turnedAway = false;
+  const delivered = page.waitForRequest(
+    (r) => r.url() === `${adminUrl}/api/submit-application` && r.method() === 'POST',
+  );
+  await signInAgainWithCode(page, email);
+  const newToken = await storedToken(page);
+  expect(newToken).not.toBe(token);
+  expect(await (await delivered).headerValue('authorization')).toBe(`Bearer ${newToken}`);
+  // Delivered under the account: the outbox empties (its toast may give way to the welcome's).
+  await expect.poll(outbox).toEqual([]);
+});
 
 test.describe('the end of a session', () => {
   for (const { name, end } of SESSION_ENDS) {

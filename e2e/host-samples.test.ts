@@ -40,6 +40,11 @@ function steady(text: string): string {
     .replace(/ZEN-2026-\d+/g, (id) => `ZEN-2026-${'42'.padStart(id.length - 9, '0')}`)
     .replace(/USR-[0-9A-Z]+/g, 'USR-MJUQ2X4K')
     .replace(/"(applicationKey|sessionToken)": "[\w-]+"/g, '"$1": "<43 random base64url characters>"')
+    .replace(/"(authCode|code)": "[\w-]{32}"/g, '"$1": "<32 random base64url characters>"')
+    .replace(
+      /"authState": "onboarding_android_1767225600000_5f0c3e9a1b2d4c6e"/g,
+      '"authState": "onboarding_android_1767225600000_5f0c3e9a1b2d4c6e"',
+    )
     .replace(/"sessionExpiresAt": \d+/g, '"sessionExpiresAt": 1769817600000')
     .replace(
       /(?<to>"idempotencyKey": "|Idempotency-Key: )[\w-]+/gi,
@@ -57,6 +62,7 @@ const ARROWS: Partial<Record<Exchange['kind'], string>> = {
   callback: 'host → page',
   request: 'host → service',
   reply: 'service → host',
+  frame: 'other frame',
 };
 
 /** An argument as the guide shows it: JSON text of an object printed as that object, with a note. */
@@ -184,7 +190,12 @@ test('the guide shows the exchanges the page and the stand-ins speak', async ({ 
   const samples = new Map<string, string>();
   const app = await openEmulator(page);
   await page.locator('#host-open-windows').uncheck();
-  samples.set('start', sampleText(slice(await exchanges(page), called('getSavedUserJson'))));
+  samples.set(
+    'start',
+    sampleText(
+      slice(await exchanges(page), called('hello'), (e) => e.kind === 'callback' && e.name === 'hello'),
+    ),
+  );
 
   // Google: the page hands the authorization address to the host ...
   await page.evaluate(() => window.scrollTo(0, 0));
@@ -193,12 +204,15 @@ test('the guide shows the exchanges the page and the stand-ins speak', async ({ 
   await waitForExchange(page, called('openBrowser'));
   samples.set('google-hand-off', sampleText(slice(await exchanges(page), called('openBrowser'))));
 
-  // ... and the host returns the account; a new user then completes the dialog.
+  // ... and the host returns the account with a sign-in code, which the page swaps for its session; a
+  // new user then completes the dialog.
+  const swapped = page.waitForEvent('requestfinished', (r) => r.url().endsWith('/api/auth/google/session'));
   await page.locator('#host-google-email').fill(runAddress('asha.samples@velun.test'));
   await page.locator('#host-google-name').fill('Asha Nair');
   await page.locator('#host-google-oauth').click();
   await page.evaluate(() => window.scrollTo(0, 0));
   await expect(app.locator('#step-google-success')).toBeVisible();
+  samples.set('google-swap', steady(await httpText(await swapped)));
   await app.locator('#btn-google-next').tap();
   await expect(app.locator('#auth-input-name')).toHaveValue('Asha Nair');
   await app.locator('#auth-input-age').fill('16');

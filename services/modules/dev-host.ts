@@ -9,6 +9,12 @@ import type { ServiceModule } from './module.ts';
 
 const DEV_HOST_PATH = '/dev/host';
 const FRAME_PATH = `${DEV_HOST_PATH}/frame`;
+const STRANGER_PATH = `${DEV_HOST_PATH}/stranger`;
+/** A page the emulator frames sandboxed (an opaque origin), to show what a frame of another origin gets. */
+const STRANGER_HTML =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>A frame of another origin</title>' +
+  `<script src="${DEV_HOST_PATH}/stranger.js" defer></script></head>` +
+  '<body><p>A frame of another origin, calling every bridge operation.</p><pre id="stranger-result">…</pre></body></html>';
 const SOURCE_DIR = join(import.meta.dirname, '..', '..', 'tools', 'host-emulator');
 
 const scripts = new Map<string, Promise<string>>();
@@ -54,7 +60,12 @@ export const devHostModule: ServiceModule = {
       const html = await readFile(join(SOURCE_DIR, 'emulator.html'), 'utf8');
       return c.html(html.replace('__ADMIN_URL__', adminUrl));
     });
-    for (const name of ['emulator', 'preload']) {
+    app.get(STRANGER_PATH, (c) => {
+      noStore(c);
+      c.header('Content-Security-Policy', "default-src 'none'; script-src 'self'; frame-ancestors 'self'");
+      return c.html(STRANGER_HTML);
+    });
+    for (const name of ['emulator', 'preload', 'stranger']) {
       app.get(`${DEV_HOST_PATH}/${name}.js`, async (c) => {
         noStore(c);
         c.header('Content-Type', 'text/javascript; charset=utf-8');

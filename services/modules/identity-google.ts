@@ -212,7 +212,12 @@ function installCallback(
     const user: GoogleAccount = { email: entry.email, name: entry.name };
     const signInCode = newSignInCode(signIns, user, state);
     if (state.startsWith('onboarding_android_')) {
-      const appLink = returnAddress(user, state, signInCode, `${new URL(c.req.url).origin}${APP_RETURN_PATH}`);
+      const appLink = returnAddress(
+        user,
+        state,
+        signInCode,
+        `${new URL(c.req.url).origin}${APP_RETURN_PATH}`,
+      );
       return page(
         c,
         'Signed in',

@@ -482,7 +482,9 @@ describe('Google stand-in', () => {
       vi.setSystemTime(Date.now() + SIGN_IN_CODE_LIFETIME_MS + 1);
       const refused = await swap(late, STATE);
       expect(refused.status).toBe(400);
-      expect((await refused.json()).error).toBe('This sign-in has expired or was already used. Please try again.');
+      expect((await refused.json()).error).toBe(
+        'This sign-in has expired or was already used. Please try again.',
+      );
     } finally {
       vi.useRealTimers();
     }

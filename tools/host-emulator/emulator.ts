@@ -1,8 +1,11 @@
 // A stand-in Android host for the page, in a desktop browser: the page runs in a frame of the same origin
-// and gets a bridge with every operation the host may offer; each call, each callback the host makes and
-// each request the host sends on the page's behalf is logged, and so is each request the page sends the
-// services itself (the polls only when asked), which shows its own way when the host is not asked. Development only: the stand-in main site
-// serves it when VELUN_DEV=1, and it is never part of the built page.
+// and gets a bridge with every operation the host may offer, as the message channel (what
+// addWebMessageListener gives the app's own origin) or as the object (what addJavascriptInterface gives
+// every frame); each call, each callback the host makes and each request the host sends on the page's
+// behalf is logged, and so is each request the page sends the services itself (the polls only when
+// asked), which shows its own way when the host is not asked. A frame of another origin can be opened
+// beside the app to see what it gets. Development only: the stand-in main site serves it when
+// VELUN_DEV=1, and it is never part of the built page.
 
 import type { HostOperation, VelunNativeBridgeApi } from '../../src/host/bridge.ts';
 import type { HostCallbacks } from '../../src/host/callbacks.ts';
@@ -11,9 +14,10 @@ import type { HostCallbacks } from '../../src/host/callbacks.ts';
 export interface Exchange {
   /**
    * "call": the page called the host; "callback": the host called the page; "request"/"reply": HTTP of
-   * the host; "page-request"/"page-reply": HTTP the page sent the services itself.
+   * the host; "page-request"/"page-reply": HTTP the page sent the services itself; "frame": a frame of
+   * another origin, and what the host made of it.
    */
-  kind: 'call' | 'callback' | 'request' | 'reply' | 'page-request' | 'page-reply';
+  kind: 'call' | 'callback' | 'request' | 'reply' | 'page-request' | 'page-reply' | 'frame';
   name: string;
   args: unknown[];
   result?: unknown;
@@ -36,8 +40,9 @@ const SUBMIT_PATH = '/api/submit-application';
 /** The stand-in Google chooser of the main site (this emulator's own origin) and its return. */
 const CHOOSER_PATH = '/dev/google/auth';
 const CALLBACK_PATH = '/api/auth/google/callback';
-/** The app's own return address, which a real host's activity receives. */
-const APP_RETURN = { protocol: 'velun:', host: 'auth', pathname: '/google' };
+/** The app's own return address: an App Link on the main site (this emulator's origin). */
+const APP_RETURN_PATH = '/app/auth/google';
+const STRANGER_PATH = '/dev/host/stranger';
 
 // Every operation of the contract, each once: the compiler refuses a missing or unknown one.
 const OFFERED: Record<HostOperation, true> = {
@@ -59,6 +64,8 @@ const bridge: VelunNativeBridgeApi = {};
 let frameWindow: (Window & Partial<HostCallbacks>) | undefined;
 let savedUser: string | undefined;
 let savedSession: string | undefined;
+/** The channel's listeners in the app's frame (what the page added to `VelunHostChannel`). */
+let channelListeners: Array<(event: { data: unknown }) => void> = [];
 let chime: HTMLAudioElement | undefined;
 /** The `state` of the last Google address the page handed over, which the return must carry. */
 let googleState: string | undefined;
@@ -97,6 +104,7 @@ function describe(exchange: Exchange): string {
     reply: 'service → host',
     'page-request': 'page → service',
     'page-reply': 'service → page',
+    frame: 'other frame',
   };
   return `${arrow[exchange.kind]}  ${exchange.name}(${args})${result}`;
 }
@@ -112,6 +120,7 @@ function record(exchange: Exchange): { settle(result: unknown): void } {
     reply: 'service',
     'page-request': 'page-service',
     'page-reply': 'page-service',
+    frame: 'refused',
   }[exchange.kind];
   item.textContent = describe(exchange);
   byId('host-log')?.append(item);
@@ -151,23 +160,13 @@ function adminUrl(): string {
   return document.body.dataset.adminUrl ?? '';
 }
 
-/** The session token of the user the host keeps (from saveUserSession or saveUserJson), if any. */
-function savedSessionToken(): string | undefined {
-  try {
-    const user = savedUser ? JSON.parse(savedUser) : undefined;
-    return typeof user?.sessionToken === 'string' && user.sessionToken !== '' ? user.sessionToken : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * The headers a real host sends with a submission: the session proof of the user it keeps, and the
- * application's own idempotency key (also in the body), so that a retry files it once.
+ * The headers a real host sends with a submission: the session proof the page handed over with it (the
+ * host keeps none), and the application's own idempotency key (also in the body), so that a retry files
+ * it once.
  */
-function submissionHeaders(applicationJson: string): Record<string, string> {
+function submissionHeaders(applicationJson: string, token: string | undefined): Record<string, string> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  const token = savedSessionToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   try {
     const key = JSON.parse(applicationJson)?.idempotencyKey;
@@ -179,9 +178,9 @@ function submissionHeaders(applicationJson: string): Record<string, string> {
 }
 
 /** What a real host does with a submission: send it to the admin service and report the answer. */
-async function sendSubmission(applicationJson: string): Promise<void> {
+async function sendSubmission(applicationJson: string, token: string | undefined): Promise<void> {
   const url = `${adminUrl()}${SUBMIT_PATH}`;
-  const headers = submissionHeaders(applicationJson);
+  const headers = submissionHeaders(applicationJson, token);
   const shownHeaders = Object.entries(headers).map(([name, v]) =>
     name === 'Authorization' ? `${name}: Bearer <sessionToken>` : `${name}: ${v}`,
   );
@@ -212,6 +211,9 @@ function playChime(): void {
   chime.play().catch(() => undefined);
 }
 
+/** The proof handed over with the application now being run (the channel's hand-over carries one). */
+let handedProof: string | undefined;
+
 // What the emulated host does for each operation; every one is required here.
 const HOST: Required<VelunNativeBridgeApi> = {
   showToast() {},
@@ -238,7 +240,8 @@ const HOST: Required<VelunNativeBridgeApi> = {
   },
   submitCourseApplication(applicationJson) {
     // The page waits for the callback, so the host answers after this call has returned.
-    if (checked('host-submit-auto')) setTimeout(() => void sendSubmission(applicationJson), 0);
+    const proof = handedProof;
+    if (checked('host-submit-auto')) setTimeout(() => void sendSubmission(applicationJson, proof), 0);
   },
   playChime,
   printDocument(_jobName, html) {
@@ -253,18 +256,100 @@ const HOST: Required<VelunNativeBridgeApi> = {
   },
 };
 
+/** Runs one operation as the host, logged; `proof` is a session proof handed over with it (shown masked). */
+function runOperation(op: HostOperation, args: unknown[], proof?: string): unknown {
+  const entry = record({ kind: 'call', name: op, args: proof ? [...args, '<sessionToken>'] : args });
+  handedProof = proof;
+  // A host that cannot do the job (no browser, no permission) says so, and does nothing.
+  const result = failing(op) ? false : (HOST[op] as (...a: unknown[]) => unknown)(...args);
+  handedProof = undefined;
+  entry.settle(result);
+  return result;
+}
+
 function offer(op: HostOperation, offered: boolean): void {
   if (!offered) {
     delete bridge[op];
+  } else {
+    (bridge as Record<string, unknown>)[op] = (...args: unknown[]) => runOperation(op, args);
+  }
+  // A host on the channel tells the page again what it offers.
+  if (frameWindow && usesChannel()) greetPage();
+}
+
+function failing(op: HostOperation): boolean {
+  return checked(`host-fails-${op}`);
+}
+
+/**
+ * What the host offers now. On the channel no call is answered, so an operation the host cannot do is
+ * left out of its greeting instead of answering false.
+ */
+function offeredOperations(): HostOperation[] {
+  return OPERATIONS.filter((op) => typeof bridge[op] === 'function' && !(usesChannel() && failing(op)));
+}
+
+/** The bridge's form for the next load of the app: the message channel, unless the object is chosen. */
+function usesChannel(): boolean {
+  return value('host-bridge-form') !== 'object';
+}
+
+/** The host's answer on the channel: posted back to the page after the page's own message has returned. */
+function replyOnChannel(message: Record<string, unknown>): void {
+  const data = JSON.stringify(message);
+  setTimeout(() => {
+    for (const listener of channelListeners) listener({ data });
+  }, 0);
+}
+
+function greetPage(): void {
+  const offers = offeredOperations();
+  const savedUserJson = savedUser ?? '';
+  record({ kind: 'callback', name: 'hello', args: [{ offers, savedUserJson }] });
+  replyOnChannel({ type: 'hello', offers, savedUserJson });
+}
+
+/**
+ * What the host's WebMessageListener does with a message: only the app's own origin, in the main frame,
+ * is answered; the listener is told both by the platform.
+ */
+function onChannelMessage(text: unknown, sourceOrigin: string, isMainFrame: boolean): void {
+  let message: Record<string, unknown> | undefined;
+  try {
+    message = typeof text === 'string' ? JSON.parse(text) : undefined;
+  } catch {
+    message = undefined;
+  }
+  if (sourceOrigin !== location.origin || !isMainFrame) {
+    record({ kind: 'frame', name: 'refused', args: [sourceOrigin, 'not the app’s own page'] });
     return;
   }
-  const run = HOST[op] as (...args: unknown[]) => unknown;
-  (bridge as Record<string, unknown>)[op] = (...args: unknown[]) => {
-    const entry = record({ kind: 'call', name: op, args });
-    // A host that cannot do the job (no browser, no permission) says so, and does nothing.
-    const result = checked(`host-fails-${op}`) ? false : run(...args);
-    entry.settle(result);
-    return result;
+  if (message?.type === 'hello') {
+    record({ kind: 'call', name: 'hello', args: [message.contract] });
+    greetPage();
+    return;
+  }
+  const op = message?.op as HostOperation;
+  if (message?.type !== 'call' || !OPERATIONS.includes(op) || typeof bridge[op] !== 'function') {
+    record({ kind: 'call', name: String(message?.op ?? 'a message'), args: [], result: 'not offered' });
+    return;
+  }
+  const args = Array.isArray(message.args) ? message.args : [];
+  const proof = typeof message.sessionToken === 'string' ? message.sessionToken : undefined;
+  runOperation(op, args, op === 'submitCourseApplication' ? proof : undefined);
+}
+
+/** The channel as addWebMessageListener puts it into a frame of an allowed origin. */
+function channelFor(win: Window): NonNullable<Window['VelunHostChannel']> {
+  channelListeners = [];
+  const isMainFrame = win === byId<HTMLIFrameElement>('host-app-frame')?.contentWindow;
+  return {
+    postMessage(message: string) {
+      onChannelMessage(message, win.location.origin, isMainFrame);
+    },
+    addEventListener(type, listener) {
+      if (type === 'message') channelListeners.push(listener);
+    },
   };
 }
 
@@ -284,6 +369,9 @@ function buildSwitches(): void {
     const failsInput = document.createElement('input');
     failsInput.type = 'checkbox';
     failsInput.id = `host-fails-${op}`;
+    failsInput.addEventListener('change', () => {
+      if (frameWindow && usesChannel()) greetPage();
+    });
     fails.append(failsInput, ' answers false');
     box?.append(label, fails);
   }
@@ -291,6 +379,53 @@ function buildSwitches(): void {
 
 function on(id: string, action: () => void): void {
   byId(id)?.addEventListener('click', action);
+}
+
+/** What the web view puts into a frame of another origin, and what that frame then got from the host. */
+function onStrangerMessage(event: MessageEvent): void {
+  const stranger = byId<HTMLIFrameElement>('host-stranger-frame');
+  if (!stranger || event.source !== stranger.contentWindow) return;
+  const data = event.data as { velunFrame?: string; op?: HostOperation; args?: unknown[]; got?: string[] };
+  const reply = (message: unknown) => stranger.contentWindow?.postMessage(message, '*');
+  if (data.velunFrame === 'attach') {
+    if (usesChannel()) {
+      record({
+        kind: 'frame',
+        name: 'not given the bridge',
+        args: [event.origin, 'addWebMessageListener injects only into the app’s own origin'],
+      });
+      reply({ velunFrame: 'attached', offers: [] });
+    } else {
+      // addJavascriptInterface puts the object into every frame, and the host cannot tell who calls.
+      record({ kind: 'frame', name: 'given the bridge object', args: [event.origin] });
+      reply({ velunFrame: 'attached', offers: offeredOperations() });
+    }
+    return;
+  }
+  if (data.velunFrame === 'call' && data.op && !usesChannel() && typeof bridge[data.op] === 'function') {
+    const result = runOperation(data.op, Array.isArray(data.args) ? data.args : []);
+    reply({ velunFrame: 'result', op: data.op, value: result ?? null });
+    return;
+  }
+  if (data.velunFrame === 'report') {
+    const got = Array.isArray(data.got) ? data.got : [];
+    record({
+      kind: 'frame',
+      name: 'called every operation',
+      args: [event.origin, got.length === 0 ? 'nothing came back' : `got: ${got.join('; ')}`],
+    });
+  }
+}
+
+function openStrangerFrame(): void {
+  byId('host-stranger-frame')?.remove();
+  const frame = document.createElement('iframe');
+  frame.id = 'host-stranger-frame';
+  frame.title = 'A frame of another origin';
+  // Sandboxed without allow-same-origin: an opaque origin, as far from the app's as any other site.
+  frame.setAttribute('sandbox', 'allow-scripts');
+  frame.src = STRANGER_PATH;
+  byId('host-stranger')?.append(frame);
 }
 
 /** The `state` of an address of the stand-in chooser; undefined for any other address. */
@@ -310,56 +445,44 @@ function googleOutput(text: string): void {
 }
 
 /**
- * The query of the app's return address; undefined for another address. Read as a web address with the
- * scheme swapped, because older browsers (Chromium 106 among them) see no host in a `velun://` address.
- */
-function appReturnQuery(address: string): URLSearchParams | 'not an address' | undefined {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return 'not an address';
-  }
-  if (url.protocol !== APP_RETURN.protocol) return undefined;
-  try {
-    const web = new URL(`https:${address.slice(APP_RETURN.protocol.length)}`);
-    return web.host === APP_RETURN.host && web.pathname === APP_RETURN.pathname
-      ? web.searchParams
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * What a real host's activity does with the app's return address: checks that it is the app's own and
- * carries the state handed out, decodes the user (the query decoding, then once more) and signs it in.
+ * What a real host's activity does with the app's return address: checks that it is the app's own App
+ * Link and answers a sign-in the host started (no pending state: nobody is signed in), decodes the user
+ * (the query decoding, then once more) and hands it to the page with the sign-in code, which the page
+ * swaps for the session itself.
  */
 function returnFromAddress(address: string): void {
-  const query = appReturnQuery(address.trim());
-  if (query === 'not an address') {
+  let url: URL;
+  try {
+    url = new URL(address.trim());
+  } catch {
     googleOutput('not an address');
     return;
   }
-  if (query === undefined) {
-    googleOutput("not the app's return address (velun://auth/google?…)");
+  if (url.origin !== location.origin || url.pathname !== APP_RETURN_PATH) {
+    googleOutput(`not the app's return address (${location.origin}${APP_RETURN_PATH}?…)`);
     return;
   }
-  const state = query.get('auth_state') ?? '';
-  if (googleState !== undefined && state !== googleState) {
+  const state = url.searchParams.get('auth_state') ?? '';
+  if (googleState === undefined) {
+    googleOutput('refused: no sign-in was started, so no return is awaited');
+    return;
+  }
+  if (state !== googleState) {
     googleOutput('refused: its auth_state is not the state the host handed out');
     return;
   }
-  let userJson: string;
+  let user: Record<string, unknown>;
   try {
-    userJson = decodeURIComponent(query.get('auth_google_user') ?? '');
-    JSON.parse(userJson);
+    user = JSON.parse(decodeURIComponent(url.searchParams.get('auth_google_user') ?? ''));
+    if (typeof user !== 'object' || user === null) throw new Error('not a user');
   } catch {
     googleOutput('refused: auth_google_user is not a user');
     return;
   }
   googleState = undefined;
   googleOutput('signed in');
+  const code = url.searchParams.get('auth_code');
+  const userJson = JSON.stringify(code ? { ...user, authCode: code, authState: state } : user);
   const tab = value('host-google-tab');
   if (tab) callPage('onOAuthSuccess', `session_${Date.now()}`, userJson, tab);
   else callPage('onOAuthSuccess', `session_${Date.now()}`, userJson);
@@ -396,7 +519,9 @@ async function walkGoogleRoad(): Promise<void> {
     // page's policy, as a parsed document's is.
     const html = document.createElement('template');
     html.innerHTML = await response.text();
-    const link = html.content.querySelector<HTMLAnchorElement>('a[href^="velun://"]')?.getAttribute('href');
+    const link = html.content
+      .querySelector<HTMLAnchorElement>(`a[href*="${APP_RETURN_PATH}?"]`)
+      ?.getAttribute('href');
     record({ kind: 'reply', name: `${response.status}`, args: [link ?? 'no return address'] });
     if (!link) {
       googleOutput(html.content.querySelector('p')?.textContent ?? 'the chooser gave no return address');
@@ -433,6 +558,7 @@ function bindControls(): void {
   on('host-sync-user', () => callPage('syncNativeUser', savedUser ?? null));
   on('host-sync-none', () => callPage('syncNativeUser', null));
   on('host-reload', () => frameWindow?.location.reload());
+  on('host-stranger-open', openStrangerFrame);
   on('host-log-clear', () => {
     exchanges.length = 0;
     byId('host-log')?.replaceChildren();
@@ -484,11 +610,13 @@ function watchPageRequests(win: Window & typeof globalThis): void {
 window.velunHostEmulator = {
   attach(win) {
     frameWindow = win;
-    win.VelunNativeBridge = bridge;
+    if (usesChannel()) win.VelunHostChannel = channelFor(win);
+    else win.VelunNativeBridge = bridge;
     watchPageRequests(win as Window & typeof globalThis);
   },
   exchanges,
 };
+window.addEventListener('message', onStrangerMessage);
 
 buildSwitches();
 bindControls();
