@@ -186,6 +186,46 @@ test.describe('sign-in with Google', () => {
     expect(new URL(page.url()).search).toBe('');
   });
 
+  for (const road of ['pop-up', 'page address'] as const) {
+    test(`the ${road} road swaps a one-time code for the session, which no address, history entry or Referer carries`, async ({
+      page,
+      context,
+    }) => {
+      const seen: string[] = [];
+      context.on('request', (request) => {
+        seen.push(request.url(), request.headers().referer ?? '');
+      });
+      if (road === 'page address')
+        await page.addInitScript(() => {
+          window.open = () => null;
+        });
+      await openApp(page);
+      await page.locator('#login-pill-btn').tap();
+      const swapped = page.waitForResponse((r) => r.url().endsWith('/api/auth/google/session'));
+      const popupOpened = road === 'pop-up' ? page.waitForEvent('popup') : undefined;
+      await page.locator('#btn-google-sign-in').tap();
+      const chooser = popupOpened ? await popupOpened : page;
+      if (road === 'page address') await page.waitForURL(/\/dev\/google\/auth/);
+      await chooser.locator('#google-email').fill(newAddress('roads'));
+      await chooser.locator('button[type="submit"]').click();
+      const answer = await swapped;
+      const { sessionToken } = await answer.json();
+      const { code, state } = answer.request().postDataJSON();
+      expect(sessionToken).toMatch(/^[\w-]{43}$/);
+      await expectStep(page, 'step-google-success');
+      const entries = await page.evaluate(() =>
+        (window as unknown as { navigation: { entries(): Array<{ url: string }> } }).navigation
+          .entries()
+          .map((entry) => entry.url),
+      );
+      expect(entries.join(' ')).not.toContain(code);
+      expect(seen.join(' ')).not.toContain(sessionToken);
+      // The code served once: it is worth nothing now.
+      const again = await page.request.post('/api/auth/google/session', { data: { code, state } });
+      expect(again.status()).toBe(400);
+    });
+  }
+
   test('a return whose state this tab does not hold signs nobody in and leaves no token in the address or history', async ({
     page,
   }) => {

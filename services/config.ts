@@ -30,9 +30,9 @@ function count(value: string | undefined, fallback: number): number {
 }
 
 /** The origin of the app's asset loader when `VELUN_APP_ORIGIN` names none. */
-export const DEFAULT_APP_ORIGIN = 'https://app.velun.org';
+const DEFAULT_APP_ORIGIN = 'https://app.velun.org';
 /** The asset loader's default domain, which any app on any device may serve from. */
-export const SHARED_ASSET_ORIGIN = 'https://appassets.androidplatform.net';
+const SHARED_ASSET_ORIGIN = 'https://appassets.androidplatform.net';
 
 function originList(value: string | undefined): string[] {
   return (value ?? '')

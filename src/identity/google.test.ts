@@ -219,6 +219,65 @@ describe('the return in the page address', () => {
   });
 });
 
+describe("the return's sign-in code", () => {
+  const SWAP = `${CONFIG.mainSiteUrl}/api/auth/google/session`;
+
+  it.each([
+    ['the page address', 'address'],
+    ["the pop-up's message", 'message'],
+  ] as const)(
+    'from %s is swapped once for the session, which the sign-in then proves',
+    async (_name, road) => {
+      const swaps: unknown[] = [];
+      server.use(
+        http.post(SWAP, async ({ request }) => {
+          swaps.push(await request.json());
+          return HttpResponse.json({ success: true, sessionToken: 'tok-zoe', sessionExpiresAt: 9 });
+        }),
+      );
+      const queries: Array<string | null> = [];
+      server.use(
+        http.get(USERS, ({ request }) => {
+          queries.push(request.headers.get('Authorization'));
+          return unknownUser();
+        }),
+      );
+      sessionStorage.setItem(SESSION_KEYS.googleAuthState, PENDING);
+      const user = { email: 'zoe@velun.org', name: 'Zoe' };
+      if (road === 'address') {
+        const params = new URLSearchParams({
+          auth_google_user: encodeURIComponent(JSON.stringify(user)),
+          auth_state: PENDING,
+          auth_code: 'c0de',
+        });
+        window.history.replaceState(null, '', `/?${params}`);
+        takeGoogleReturnFromAddress();
+        completeGoogleReturnFromAddress();
+      } else {
+        window.dispatchEvent(
+          new MessageEvent('message', {
+            data: { type: 'VELUN_GOOGLE_AUTH', user, state: PENDING, code: 'c0de' },
+            origin: MAIN_ORIGIN,
+          }),
+        );
+      }
+      await vi.waitFor(() => expect(shownStep()).toEqual(['step-google-success']));
+      expect(swaps).toEqual([{ code: 'c0de', state: PENDING }]);
+      expect(authState.session).toEqual({ sessionToken: 'tok-zoe', sessionExpiresAt: 9 });
+      expect(queries).toEqual(['Bearer tok-zoe']);
+    },
+  );
+
+  it('that the main site refuses signs nobody in and says so', async () => {
+    server.use(http.post(SWAP, () => HttpResponse.json({ success: false }, { status: 400 })));
+    const queries = lookUp(unknownUser);
+    await handleGoogleAuthCompleted({ email: 'zoe@velun.org', authCode: 'used', authState: PENDING });
+    expect(toast()).toBe('The Google sign-in could not be completed. Please try again.');
+    expect(queries).toEqual([]);
+    expect(isAuthModalOpen()).toBe(false);
+  });
+});
+
 describe('the message from the pop-up', () => {
   const post = (data: unknown, origin: string) =>
     window.dispatchEvent(new MessageEvent('message', { data, origin }));
