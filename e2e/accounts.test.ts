@@ -169,6 +169,8 @@ async function signInAgainWithCode(page: Page, email: string): Promise<void> {
   await page.locator('#login-pill-btn').tap();
   await page.locator('#auth-input-email').fill(email);
   await page.locator('#btn-email-continue').tap();
+  // The code step shows once the service has answered, so the new code is the latest one.
+  await expect(page.locator('#step-email-otp')).toBeVisible();
   await page.locator('#auth-input-otp').fill(await latestCode(page.request, email));
   await page.locator('#btn-verify-otp').tap();
   await expect(page.locator('#step-welcome')).toBeVisible();
