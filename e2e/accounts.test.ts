@@ -164,6 +164,21 @@ const SESSION_ENDS: Array<{ name: string; end(page: Page, token: string): Promis
   },
 ];
 
+/** Both services turn submissions away (503) while `now()` says so: the application waits in the outbox. */
+async function turnSubmissionsAway(page: Page, now: () => boolean): Promise<void> {
+  for (const url of [`${adminUrl}/api/submit-application`, `${mainUrl}/api/courses/register`]) {
+    await page.route(url, (route) =>
+      route.request().method() === 'POST' && now()
+        ? route.fulfill({
+            status: 503,
+            json: { success: false },
+            headers: { 'Access-Control-Allow-Origin': mainUrl },
+          })
+        : route.fallback(),
+    );
+  }
+}
+
 /** Signs an account in again with a code: a known account goes straight to the welcome. */
 async function signInAgainWithCode(page: Page, email: string): Promise<void> {
   await page.locator('#login-pill-btn').tap();
@@ -182,17 +197,7 @@ test("sign-out ends the session at the service; a queued application waits and g
 }) => {
   const email = newAddress('queued');
   let turnedAway = true;
-  for (const url of [`${adminUrl}/api/submit-application`, `${mainUrl}/api/courses/register`]) {
-    await page.route(url, (route) =>
-      route.request().method() === 'POST' && turnedAway
-        ? route.fulfill({
-            status: 503,
-            json: { success: false },
-            headers: { 'Access-Control-Allow-Origin': mainUrl },
-          })
-        : route.fallback(),
-    );
-  }
+  await turnSubmissionsAway(page, () => turnedAway);
   await openApp(page);
   await signUpWithCode(page, email, 'Rema Nair');
   const token = await storedToken(page);
@@ -250,18 +255,7 @@ test.describe('the end of a session', () => {
         },
         { address: email, sessionToken: token },
       );
-      // Submissions are turned away, so that the application waits in the outbox.
-      for (const url of [`${adminUrl}/api/submit-application`, `${mainUrl}/api/courses/register`]) {
-        await page.route(url, (route) =>
-          route.request().method() === 'POST'
-            ? route.fulfill({
-                status: 503,
-                json: { success: false },
-                headers: { 'Access-Control-Allow-Origin': mainUrl },
-              })
-            : route.fallback(),
-        );
-      }
+      await turnSubmissionsAway(page, () => true);
       await openApp(page);
       await submitShortRegistration(page, 'Asha Nair');
       await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');

@@ -15,6 +15,11 @@ async function signInThroughHost(page: Page, app: FrameLocator, email: string): 
   await page.locator('#host-google-email').fill(email);
   await page.locator('#host-google-oauth').click();
   await expect(page.locator('#host-google-answer')).toHaveText('signed in');
+  await completeNewUser(page, app, email);
+}
+
+/** A new Google user's profile and phone steps, until the host keeps the user. */
+async function completeNewUser(page: Page, app: FrameLocator, email: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
   await app.locator('#btn-google-next').tap();
   await app.locator('#auth-input-age').fill('16');
@@ -120,15 +125,7 @@ test.describe('host emulator', () => {
     });
     expect(again.status()).toBe(400);
 
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await app.locator('#btn-google-next').tap();
-    await app.locator('#auth-input-age').fill('16');
-    await app.locator('#auth-input-gender').selectOption({ index: 2 });
-    await app.locator('#btn-profile-next').tap();
-    await app.locator('#auth-input-phone').fill('+91 98765 43210');
-    await app.locator('#btn-phone-submit').tap();
-    await expect(page.locator('#host-saved-user')).toContainText(email);
-    await app.locator('#btn-explore-velun').tap();
+    await completeNewUser(page, app, email);
 
     await submitCourseForm(page, app, 'Kavya Road');
     const regId = app.locator('#sub-card-reg-id');

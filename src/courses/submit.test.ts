@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectHostChannel, resetHostFailuresForTests } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { readJsonObject, STORE_KEYS } from '../host/store.ts';
+import { fakeHostChannel } from '../host/test-bridge.ts';
 import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
 import { forgetHeldSessionForTests, holdSession } from '../identity/session-proof.ts';
@@ -438,17 +439,10 @@ describe('submission through the host', () => {
 
   /** A host that offers the message channel, greeted with these operations; gives what the page posts. */
   function channelHost(offers: string[]): Array<Record<string, unknown>> {
-    const posted: Array<Record<string, unknown>> = [];
-    let listener: ((event: { data: unknown }) => void) | undefined;
-    window.VelunHostChannel = {
-      postMessage: (text) => posted.push(JSON.parse(text)),
-      addEventListener: (_type, l) => {
-        listener = l;
-      },
-    };
+    const host = fakeHostChannel();
     connectHostChannel(() => {});
-    listener?.({ data: JSON.stringify({ type: 'hello', offers }) });
-    return posted;
+    host.answer({ type: 'hello', offers });
+    return host.posted;
   }
 
   it("writes a signed-in user's entry, with its key and session, ahead of the channel's host, and hands it that key and proof", async () => {

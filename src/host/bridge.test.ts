@@ -9,6 +9,7 @@ import {
   hostTook,
   resetHostFailuresForTests,
 } from './bridge.ts';
+import { fakeHostChannel } from './test-bridge.ts';
 
 afterEach(() => {
   delete window.VelunNativeBridge;
@@ -110,17 +111,10 @@ describe('callHost', () => {
 
 describe('the message channel', () => {
   function channelHost() {
-    const posted: Array<Record<string, unknown>> = [];
-    let listener: ((event: { data: unknown }) => void) | undefined;
-    window.VelunHostChannel = {
-      postMessage: (text) => posted.push(JSON.parse(text)),
-      addEventListener: (_type, l) => {
-        listener = l;
-      },
-    };
+    const host = fakeHostChannel();
     const greeted = vi.fn();
     connectHostChannel(greeted);
-    return { posted, greeted, answer: (message: unknown) => listener?.({ data: JSON.stringify(message) }) };
+    return { ...host, greeted };
   }
 
   it('is greeted, and until the host answers every operation takes the fallback', () => {
