@@ -232,15 +232,17 @@ test.describe('a decision notice that names no identifier', () => {
     // The admin service chose this notice for the applicant; its text names no identifier.
     decideInStandIn(registrationId, 'CONFIRMED');
     postToRegistration(registrationId, 'Application Confirmed', 'Welcome to the programme.');
-    const asked = page.waitForResponse(
-      (r) => r.url().includes('/api/submit-application') && r.request().method() === 'GET',
+    // A status query sent from now on (one sent earlier may still be answered meanwhile).
+    const asked = page.waitForRequest(
+      (r) => r.url().includes('/api/submit-application') && r.method() === 'GET',
     );
     await page.clock.fastForward(6000);
     await expect(page.locator('#app-toast')).toHaveText(
       '📢 Application Confirmed: Welcome to the programme.',
     );
     await expect(status).toHaveText('✓ Application Approved & Seat Confirmed!');
-    expect(await (await asked).json()).toMatchObject({ application: { status: 'CONFIRMED' } });
+    const answer = await (await asked).response();
+    expect(await answer?.json()).toMatchObject({ application: { status: 'CONFIRMED' } });
   });
 });
 

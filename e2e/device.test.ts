@@ -143,7 +143,8 @@ test('the insets a host hands over pad the bars where the web view passes none',
 });
 
 test('the host emulator plays a host whose method fails: the page goes its own way', async ({ page }) => {
-  const app = await openEmulator(page);
+  // On the object a method answers; on the channel the host leaves such an operation out of its offers.
+  const app = await openEmulator(page, 'object');
   await page.locator('#host-fails-showToast').check();
   await app.locator('body').evaluate(() => window.onOAuthSuccess?.('s', '{"name":"Asha Nair"}'));
   await expect(app.locator('#app-toast')).toHaveText('Welcome, Asha Nair!');

@@ -181,11 +181,7 @@ test.describe('host emulator', () => {
     test(`a frame of another origin calls every bridge operation; on the ${form} form it gets no session`, async ({
       page,
     }) => {
-      await page.goto('/dev/host');
-      await page.locator('#host-bridge-form').selectOption(form);
-      await page.locator('#host-reload').click();
-      const app = page.frameLocator('#host-app-frame');
-      await expect(app.locator('#app-splash-screen')).toHaveCount(0, { timeout: 5000 });
+      const app = await openEmulator(page, form);
       // A signed-in user whose host keeps a copy, as on a phone in use.
       await signInThroughHost(page, app, newAddress('stranger'));
       const before = (await exchanges(page)).length;

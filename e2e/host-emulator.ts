@@ -6,10 +6,23 @@ import { submitShortRegistration } from './helpers.ts';
 
 export type { Exchange };
 
-/** Opens the emulator and waits until the framed app's splash screen is gone. */
-export async function openEmulator(page: Page): Promise<FrameLocator> {
+/**
+ * Opens the emulator and waits until the framed app's splash screen is gone; `form` 'object' offers the
+ * older bridge object instead of the message channel.
+ */
+export async function openEmulator(
+  page: Page,
+  form: 'channel' | 'object' = 'channel',
+): Promise<FrameLocator> {
   await page.goto('/dev/host');
   const app = page.frameLocator('#host-app-frame');
+  if (form === 'object') {
+    await expect(app.locator('#app-splash-screen')).toHaveCount(0, { timeout: 5000 });
+    await page.locator('#host-bridge-form').selectOption('object');
+    await page.locator('#host-reload').click();
+    // The reloaded app has the object once its script has read it.
+    await expect.poll(() => app.locator('body').evaluate(() => 'VelunNativeBridge' in window)).toBe(true);
+  }
   await expect(app.locator('#app-splash-screen')).toHaveCount(0, { timeout: 5000 });
   return app;
 }
