@@ -36,6 +36,7 @@ import { installHostCallbacks } from './host/callbacks.ts';
 import { onSessionRefused, setAuthTokenSource } from './host/http.ts';
 import { closeAuthModal, isAuthModalOpen } from './identity/auth-dialog.ts';
 import { bindIdentityScreens } from './identity/bind.ts';
+import { onCurrentUserChange } from './identity/current-user.ts';
 import {
   completeGoogleReturnFromAddress,
   handleGoogleAuthCompleted,

@@ -13,14 +13,22 @@ const MIN_HOST_COPY_LENGTH = 6;
 export const USER_STORE_KEYS = [STORE_KEYS.currentUser, STORE_KEYS.privateUser] as const;
 
 let currentUser: UserRecord | undefined;
+const listeners: Array<(user: UserRecord | undefined) => void> = [];
 
 /** The user on whose behalf the page acts; undefined when nobody is signed in. */
 export function getCurrentUser(): UserRecord | undefined {
   return currentUser;
 }
 
+/** Every change of the stored records comes with one of these, so listeners hear of both. */
 export function setCurrentUser(user: UserRecord | undefined): void {
   currentUser = user;
+  for (const listener of listeners) listener(user);
+}
+
+/** Runs `listener` after each change of the user the page acts for (sign-in, rename, sign-out). */
+export function onCurrentUserChange(listener: (user: UserRecord | undefined) => void): void {
+  listeners.push(listener);
 }
 
 function hostCopyText(): string | undefined {
