@@ -52,7 +52,8 @@ function steady(text: string): string {
     )
     .replace(/Bearer [\w-]+/g, 'Bearer <sessionToken>')
     .replace(/X-Application-Key: [\w-]+/gi, 'X-Application-Key: <applicationKey>')
-    .replace(/"otp": "\d{6}"/g, '"otp": "482913"');
+    .replace(/"otp": "\d{6}"/g, '"otp": "482913"')
+    .replace(/"challenge": "[\w-]+"/g, '"challenge": "<24 random base64url characters>"');
 }
 
 // The guide shows the bridge and the host's own requests; the page's requests to the services are not

@@ -1,5 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoSeriousA11yViolations, latestCode, newAddress, openApp } from './helpers.ts';
+import { e2ePorts } from './ports.ts';
+
+const { adminUrl } = e2ePorts();
 
 const DIALOG = '#auth-onboarding-modal';
 
@@ -42,6 +45,38 @@ async function completeProfileAndPhone(page: Page, check: boolean, name: string 
 }
 
 test.describe('sign-in with an e-mail code', () => {
+  test("the dialog sends the challenge its code came with, which a stranger's wrong tries leave alone; a body without one still signs in", async ({
+    page,
+  }) => {
+    const email = newAddress('challenge');
+    const verifyUrl = `${adminUrl}/api/auth/verify-otp`;
+    await openApp(page);
+    await page.locator('#login-pill-btn').tap();
+    await page.locator('#auth-input-email').fill(email);
+    const sent = page.waitForResponse(`${adminUrl}/api/auth/send-otp`);
+    await page.locator('#btn-email-continue').tap();
+    const { challenge } = await (await sent).json();
+    expect(challenge).toMatch(/^[\w-]{24}$/);
+    await expectStep(page, 'step-email-otp');
+    const code = await latestCode(page.request, email);
+    // Five wrong tries by someone without the challenge.
+    for (let i = 0; i < 5; i++)
+      await page.request.post(verifyUrl, { data: { email, otp: code === '000000' ? '111111' : '000000' } });
+    await page.locator('#auth-input-otp').fill(code);
+    const verified = page.waitForRequest(verifyUrl);
+    await page.locator('#btn-verify-otp').tap();
+    expect((await verified).postDataJSON()).toEqual({ email, otp: code, challenge });
+    await expectStep(page, 'step-profile');
+
+    // An older page sends the address and the code alone.
+    const older = newAddress('older');
+    await page.request.post(`${adminUrl}/api/auth/send-otp`, { data: { email: older } });
+    const answer = await page.request.post(verifyUrl, {
+      data: { email: older, otp: await latestCode(page.request, older) },
+    });
+    expect(await answer.json()).toMatchObject({ success: true, sessionToken: expect.any(String) });
+  });
+
   test('a new user registers, is shown in the top bar, is restored after a reload and is known next time', async ({
     page,
     browser,

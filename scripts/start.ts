@@ -1,9 +1,16 @@
 // `npm start`: check the ports, build the page, start the stand-in admin service and main site, and say
 // where to look.
 
-import { configProblems, readServiceConfig } from '../services/config.ts';
+import { configProblems, developmentRoutesReach, readServiceConfig } from '../services/config.ts';
 import { portProblems } from './ports.ts';
 import { overriddenSettings, pageSettings, startDistDir, startStandIn } from './stand-in.ts';
+
+const NETWORK_WARNING = [
+  '',
+  '  !!! WARNING: VELUN_DEV_ON_NETWORK=1 opens the development routes to every machine that can reach',
+  '  !!! this one: anyone on the network can read every one-time code at /dev/outbox and sign in as',
+  '  !!! anyone through the stand-in Google chooser. Use it only on a network you trust.',
+];
 
 const settingProblems = configProblems();
 if (settingProblems.length > 0) {
@@ -45,9 +52,15 @@ const started = await startStandIn({
 console.log('');
 console.log('VELUN member app with local stand-in services');
 console.log(`  Open the app:     http://${host}:${mainPort}/   (phone size: DevTools device mode)`);
-if (started.config.dev)
+const devRoutes = developmentRoutesReach(started.config);
+if (devRoutes === 'loopback')
   console.log(
     `  Host emulator:    http://${host}:${mainPort}/dev/host   (the app in a stand-in Android host)`,
+  );
+if (devRoutes === 'closed')
+  console.log(
+    '  Development routes (code outbox, stand-in Google chooser, host emulator): closed, since they answer\n' +
+      `  only this machine over loopback and the services listen on ${host}. VELUN_DEV_ON_NETWORK=1 opens them.`,
   );
 console.log(`  Admin service:    http://${host}:${adminPort}`);
 console.log(
@@ -58,4 +71,5 @@ console.log('  One-time codes:   printed in this window as "[otp] code for <e-ma
 console.log('  Organisation:     npm run console -- help   (in a second terminal)');
 if (started.config.failSubmissions)
   console.log('  Admin service refuses course submissions (VELUN_FAIL_SUBMISSIONS=1)');
+if (devRoutes === 'network') for (const line of NETWORK_WARNING) console.log(line);
 console.log('Stop with Ctrl+C.');

@@ -4,18 +4,18 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import type { ServiceConfig } from './config.ts';
 import { type Db, openDatabase } from './db.ts';
-import { etag, POLLED_PATHS } from './etag.ts';
+import { POLLED_PATHS, validated } from './etag.ts';
 import {
   closeAfterUnreadBody,
+  developmentRoutesOnly,
   installErrorHandling,
   jsonBodiesOnly,
   type Log,
-  ownHostOnly,
   ownOriginFramesOnly,
-  rateLimiter,
   requestLog,
 } from './http.ts';
 import { IDEMPOTENCY_HEADER, IDEMPOTENCY_SCHEMA, upgradeIdempotency } from './idempotency.ts';
+import { identifyClients, rateLimiter } from './limits.ts';
 import { alertsModule } from './modules/alerts.ts';
 import { APPLICATION_KEY_HEADER, coursesModule } from './modules/courses.ts';
 import { devHostModule } from './modules/dev-host.ts';
@@ -58,10 +58,18 @@ function serviceApp(name: 'admin' | 'main', config: ServiceConfig, log: Log): Ho
   const app = new Hono();
   installErrorHandling(app, name, log);
   app.use('*', requestLog(name, log));
+  app.use('*', identifyClients(config.trustedProxies));
   app.use('*', closeAfterUnreadBody());
   app.use('*', ownOriginFramesOnly());
   if (config.dev)
-    app.use('/dev/*', ownHostOnly(config.host, name === 'admin' ? config.adminPort : config.mainPort));
+    app.use(
+      '/dev/*',
+      developmentRoutesOnly(
+        config.host,
+        name === 'admin' ? config.adminPort : config.mainPort,
+        config.devOnNetwork,
+      ),
+    );
   app.use(
     '/api/*',
     cors({
@@ -80,7 +88,7 @@ function serviceApp(name: 'admin' | 'main', config: ServiceConfig, log: Log): Ho
     }),
   );
   app.use('/api/*', jsonBodiesOnly());
-  for (const path of POLLED_PATHS) app.use(path, etag());
+  for (const path of POLLED_PATHS) app.use(path, ...validated());
   return app;
 }
 

@@ -12,6 +12,13 @@ export interface ServiceConfig {
   distDir: string;
   /** Development mode: one-time codes also go to a readable outbox. */
   dev: boolean;
+  /**
+   * Development routes answer callers on other machines too (VELUN_DEV_ON_NETWORK=1): anyone who can reach
+   * the services then reads every code and signs in as anyone. Otherwise they answer loopback only.
+   */
+  devOnNetwork: boolean;
+  /** Proxies whose X-Forwarded-For names the caller; every other caller is its socket's address. */
+  trustedProxies: string[];
   /** Origins allowed to call the services from a browser (and to receive the Google return's message). */
   allowedOrigins: string[];
   /** Makes the admin service refuse course submissions with 503 (to see the fallbacks by hand). */
@@ -34,10 +41,17 @@ const DEFAULT_APP_ORIGIN = 'https://app.velun.org';
 /** The asset loader's default domain, which any app on any device may serve from. */
 const SHARED_ASSET_ORIGIN = 'https://appassets.androidplatform.net';
 
-function originList(value: string | undefined): string[] {
+/** A comma-separated setting. */
+function list(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function originList(value: string | undefined): string[] {
+  return list(value)
+    .map((o) => o.replace(/\/+$/, ''))
     .filter(Boolean);
 }
 
@@ -68,6 +82,24 @@ function port(env: NodeJS.ProcessEnv, name: keyof typeof PORT_SETTINGS): number 
   return Number(value);
 }
 
+/** Whether a loopback address: the only one the development routes answer unless opened. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return name === 'localhost' || name === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name);
+}
+
+/** Who the development routes answer: nobody (no development mode), this machine, or the network too. */
+export function developmentRoutesReach(config: ServiceConfig): 'none' | 'loopback' | 'closed' | 'network' {
+  if (!config.dev) return 'none';
+  if (config.devOnNetwork) return 'network';
+  return isLoopbackHost(config.host) || config.host === '0.0.0.0' || config.host === '::'
+    ? 'loopback'
+    : 'closed';
+}
+
 /** The settings; throws on a setting that `configProblems` names. */
 export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const host = env.VELUN_HOST || '127.0.0.1';
@@ -94,6 +126,8 @@ export function readServiceConfig(env: NodeJS.ProcessEnv = process.env): Service
     dbPath: env.VELUN_DB_PATH || resolve('data', 'velun.sqlite'),
     distDir: env.VELUN_DIST_DIR || resolve('dist'),
     dev,
+    devOnNetwork: dev && env.VELUN_DEV_ON_NETWORK === '1',
+    trustedProxies: list(env.VELUN_TRUSTED_PROXIES),
     allowedOrigins: [...new Set([...pageOrigins, ...appOrigins, ...extra])],
     failSubmissions: env.VELUN_FAIL_SUBMISSIONS === '1',
     submitRate: count(env.VELUN_SUBMIT_RATE, 30),

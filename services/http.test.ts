@@ -176,6 +176,28 @@ describe('development routes', () => {
     for (const host of ['192.168.1.20', 'localhost', '127.0.0.1'])
       expect((await s[app].request(`http://${host}:${port}${path}`)).status).not.toBe(403);
   });
+
+  it.each([
+    ['admin', '/dev/outbox?email=a@velun.org'],
+    ['main', '/dev/google/auth'],
+    ['main', '/dev/host'],
+  ] as const)(
+    '%s %s answers only this machine, unless opened to the network on purpose',
+    async (app, path) => {
+      const port = app === 'admin' ? 5301 : 5300;
+      const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
+      const status = async (address: string) =>
+        (await s[app].request(`http://192.168.1.20:${port}${path}`, {}, from(address))).status;
+      s = startServices({ VELUN_DEV: '1', VELUN_HOST: '192.168.1.20' });
+      for (const address of ['192.168.1.21', '192.168.1.20', '::ffff:10.0.0.5', '2001:db8::1'])
+        expect(await status(address)).toBe(403);
+      for (const address of ['127.0.0.1', '127.8.9.10', '::1', '::ffff:127.0.0.1'])
+        expect(await status(address)).not.toBe(403);
+      s.db.close();
+      s = startServices({ VELUN_DEV: '1', VELUN_HOST: '192.168.1.20', VELUN_DEV_ON_NETWORK: '1' });
+      expect(await status('192.168.1.21')).not.toBe(403);
+    },
+  );
 });
 
 describe('framing', () => {

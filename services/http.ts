@@ -5,6 +5,7 @@ import type { Context, Hono, MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { secureHeaders } from 'hono/secure-headers';
+import { fromLoopback } from './limits.ts';
 
 export type Log = (line: string) => void;
 
@@ -96,67 +97,6 @@ export function jsonBodiesOnly(): MiddlewareHandler {
   };
 }
 
-/** The caller's address as the socket reports it; the stand-ins listen directly, behind no proxy. */
-export function clientOf(c: Context): string {
-  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
-}
-
-type Verdict = { ok: true } | { ok: false; retryAfter: number };
-
-/**
- * The one way the stand-ins count uses: at most `limit` per key in each fixed window of `windowMs`.
- * Counts live in memory: a restart forgets them, which only ever lets a caller in sooner.
- */
-export interface RateLimiter {
-  /** Counts one use by `key`; gives the seconds to wait when the window was already full. */
-  take(key: string, now?: number): Verdict;
-  /** Whether `key` may use once more, without counting. */
-  peek(key: string, now?: number): Verdict;
-  /** Forgets the uses of `key`. */
-  clear(key: string): void;
-}
-
-export function rateLimiter(limit: number, windowMs: number): RateLimiter {
-  const windows = new Map<string, { start: number; count: number }>();
-  const current = (key: string, now: number) => {
-    const w = windows.get(key);
-    return w && now - w.start < windowMs ? w : undefined;
-  };
-  const verdict = (w: { start: number; count: number } | undefined, now: number): Verdict =>
-    !w || w.count < limit
-      ? { ok: true }
-      : { ok: false, retryAfter: Math.max(1, Math.ceil((w.start + windowMs - now) / 1000)) };
-  return {
-    take(key, now = Date.now()) {
-      if (windows.size > 10_000)
-        for (const [k, w] of windows) if (now - w.start >= windowMs) windows.delete(k);
-      let w = current(key, now);
-      const before = verdict(w, now);
-      if (!w) {
-        w = { start: now, count: 0 };
-        windows.set(key, w);
-      }
-      w.count++;
-      return before;
-    },
-    peek: (key, now = Date.now()) => verdict(current(key, now), now),
-    clear: (key) => {
-      windows.delete(key);
-    },
-  };
-}
-
-/** Refuses a client over its share of `limiter` with 429 and Retry-After. */
-export function limitPerClient(limiter: RateLimiter, message: string): MiddlewareHandler {
-  return async (c, next) => {
-    const verdict = limiter.take(clientOf(c));
-    if (verdict.ok) return next();
-    c.header('Retry-After', String(verdict.retryAfter));
-    return c.json({ success: false, error: message }, 429);
-  };
-}
-
 function declaresBody(c: Context): boolean {
   const length = c.req.header('Content-Length');
   return (length !== undefined && length.trim() !== '0') || c.req.header('Transfer-Encoding') !== undefined;
@@ -200,13 +140,15 @@ export function ownOriginFramesOnly(): MiddlewareHandler {
 }
 
 /**
- * Development routes hand out codes and sign anyone in: they answer only requests made to the address
- * the services were started for, so that neither another name for the machine nor a rebound DNS name
- * reaches them.
+ * Development routes hand out codes and sign anyone in: they answer only callers on this machine (unless
+ * `onNetwork` opens them on purpose), and only requests made to the address the services were started
+ * for, so that neither another name for the machine nor a rebound DNS name reaches them.
  */
-export function ownHostOnly(host: string, port: number): MiddlewareHandler {
+export function developmentRoutesOnly(host: string, port: number, onNetwork: boolean): MiddlewareHandler {
   const names = new Set([host, 'localhost', '127.0.0.1'].map((name) => name.toLowerCase()));
   return async (c, next) => {
+    if (!onNetwork && !fromLoopback(c))
+      return c.json({ success: false, error: 'Development routes answer only this machine' }, 403);
     // The address as the server read it: the Host header, or the request's own absolute address.
     const url = new URL(c.req.url);
     if (names.has(url.hostname.toLowerCase()) && Number(url.port || 80) === port) return next();

@@ -1,6 +1,6 @@
 // Starts the local stand-in admin service and main site.
 
-import { configProblems, readServiceConfig } from './config.ts';
+import { configProblems, developmentRoutesReach, readServiceConfig } from './config.ts';
 import { serveStandIns } from './serve.ts';
 
 const problems = configProblems();
@@ -22,5 +22,9 @@ console.log(
     ? '  One-time codes:  printed in this log ("[otp] ...") and kept in the development outbox'
     : '  One-time codes:  not shown outside development (VELUN_DEV=1 shows them)',
 );
+if (developmentRoutesReach(config) === 'network')
+  console.log(
+    '  !!! WARNING: VELUN_DEV_ON_NETWORK=1: anyone on the network reads every code at /dev/outbox and signs in as anyone',
+  );
 if (config.failSubmissions)
   console.log('  Course submissions to the admin service answer 503 (VELUN_FAIL_SUBMISSIONS=1)');

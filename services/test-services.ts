@@ -20,12 +20,16 @@ export function postJson(
   headers: Record<string, string> = {},
   client?: string,
 ) {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  // A length, as every client over the network sends: the body limit then reads no stream.
+  const length: Record<string, string> =
+    text === undefined ? {} : { 'Content-Length': String(Buffer.byteLength(text)) };
   return app.request(
     path,
     {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      headers: { 'Content-Type': 'application/json', ...length, ...headers },
+      body: text,
     },
     client === undefined ? undefined : fromClient(client),
   );
@@ -51,9 +55,11 @@ export async function lastCode(services: Services, email: string): Promise<strin
 
 /** Signs in with an e-mail code (the services must run in development mode); gives the session token. */
 export async function signIn(services: Services, email: string): Promise<string> {
-  await postJson(services.admin, '/api/auth/send-otp', { email });
+  const { challenge } = await (await postJson(services.admin, '/api/auth/send-otp', { email })).json();
   const otp = await lastCode(services, email);
-  const answer = await (await postJson(services.admin, '/api/auth/verify-otp', { email, otp })).json();
+  const answer = await (
+    await postJson(services.admin, '/api/auth/verify-otp', { email, otp, challenge })
+  ).json();
   return answer.sessionToken;
 }
 

@@ -8,8 +8,9 @@ import { FIELD_ROWS, type FieldSpec, KEPT_FIELDS } from '../../src/common/form-f
 import { isValidIndianPhone } from '../../src/common/form-rules.ts';
 import type { RegistrationPayload } from '../../src/common/registration-payload.ts';
 import type { Db } from '../db.ts';
-import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
+import { badRequest, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
 import { idempotencyKeyOf, once, sendAnswer } from '../idempotency.ts';
+import { limitPerClient } from '../limits.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
 import { newSecret, proofRefusal, provenEmail, secretHash, sessionProof } from './sessions.ts';
 

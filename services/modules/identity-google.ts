@@ -5,6 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { Db } from '../db.ts';
 import { badRequest, isEmail, jsonBody } from '../http.ts';
 import type { ServiceContext } from './module.ts';
@@ -23,6 +24,7 @@ export const SIGN_IN_CODE_LIFETIME_MS = 60 * 1000;
  */
 export const APP_RETURN_PATH = '/app/auth/google';
 const SIGN_IN_CODE_REFUSED = 'This sign-in has expired or was already used. Please try again.';
+const CHOOSER_FORM_MAX_BYTES = 8 * 1024;
 
 /** A state as the page makes it: the way it began, the time and a random part. */
 const STATE_PATTERN = /^onboarding_(web|android)_\d{1,16}_[0-9a-f]{16,64}$/;
@@ -49,7 +51,7 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
-function page(c: Context, title: string, body: string, status: 200 | 400 = 200) {
+function page(c: Context, title: string, body: string, status: 200 | 400 | 413 = 200) {
   c.header('Content-Security-Policy', PAGE_CSP);
   c.header('Cache-Control', 'no-store');
   return c.html(
@@ -68,8 +70,8 @@ const STYLE =
   'button{margin-top:20px;width:100%;padding:12px;font:inherit;font-weight:700;border:0;border-radius:8px;' +
   'background:#1a73e8;color:#fff}.note{color:#475569;font-size:.9rem}';
 
-function failure(c: Context, message: string) {
-  return page(c, 'Sign-in failed', `<h1>Sign-in failed</h1><p>${escapeHtml(message)}</p>`, 400);
+function failure(c: Context, message: string, status: 400 | 413 = 400) {
+  return page(c, 'Sign-in failed', `<h1>Sign-in failed</h1><p>${escapeHtml(message)}</p>`, status);
 }
 
 /** The chooser only returns to this main site's own callback. */
@@ -99,7 +101,12 @@ function installChooser(app: Hono, codes: Map<string, GoogleAccount & { expires:
     );
   });
 
-  app.post(CHOOSER_PATH, async (c) => {
+  // The chooser's form is a few short fields: nothing larger is read.
+  const formLimit = bodyLimit({
+    maxSize: CHOOSER_FORM_MAX_BYTES,
+    onError: (c) => failure(c, 'The sign-in form is too large.', 413),
+  });
+  app.post(CHOOSER_PATH, formLimit, async (c) => {
     const form = await c.req.parseBody();
     const text = (key: string) => (typeof form[key] === 'string' ? (form[key] as string).trim() : '');
     const redirectUri = text('redirect_uri');

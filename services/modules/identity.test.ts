@@ -11,7 +11,7 @@ import {
   signIn,
   startServices,
 } from '../test-services.ts';
-import { CODE_REFUSED, OTP_LIFETIME_MS, OTP_LOCK_WINDOW_MS } from './identity.ts';
+import { CHALLENGE_SPENT, CODE_REFUSED, OTP_LIFETIME_MS } from './identity.ts';
 import { APP_RETURN_PATH, returnAddress, SIGN_IN_CODE_LIFETIME_MS } from './identity-google.ts';
 import { SESSION_LIFETIME_MS } from './sessions.ts';
 
@@ -32,10 +32,23 @@ async function sendCode(email: string): Promise<string> {
   return lastCode(services, email.trim().toLowerCase());
 }
 
-const verify = async (email: string, otp: string) => {
-  const res = await post('admin', '/api/auth/verify-otp', { email, otp });
-  return { status: res.status, retryAfter: res.headers.get('retry-after'), ...(await res.json()) };
+const verify = async (email: string, otp: string, challenge?: string) => {
+  const res = await post('admin', '/api/auth/verify-otp', { email, otp, challenge });
+  return { status: res.status, ...(await res.json()) };
 };
+
+const send = (email: string, client: string) =>
+  postJson(services.admin, '/api/auth/send-otp', { email }, {}, client);
+const challengeFor = async (email: string, client: string): Promise<string> => {
+  const res = await send(email, client);
+  expect(res.status).toBe(200);
+  return (await res.json()).challenge;
+};
+const verifyFrom = async (email: string, otp: string, challenge: string | undefined, client: string) => {
+  const res = await postJson(services.admin, '/api/auth/verify-otp', { email, otp, challenge }, {}, client);
+  return { status: res.status, ...(await res.json()) };
+};
+const START = Date.UTC(2026, 9, 11, 8);
 
 const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -46,140 +59,189 @@ afterEach(() => {
 });
 
 describe('one-time codes', () => {
-  it('sends a 6-digit code to the log and the outbox, keeps only a salted hash, and accepts it once', async () => {
-    const code = await sendCode(' Asha@Velun.ORG ');
+  it('sends a 6-digit code to the log and the outbox with a challenge, keeps no code readable, and accepts it once', async () => {
+    const res = await post('admin', '/api/auth/send-otp', { email: ' Asha@Velun.ORG ' });
+    const { challenge } = await res.json();
+    expect(challenge).toMatch(/^[\w-]{24}$/);
+    const code = await lastCode(services, 'asha@velun.org');
     expect(code).toMatch(/^\d{6}$/);
     expect(lines).toContain(`[otp] code for asha@velun.org: ${code}`);
     const row = services.db.prepare('SELECT * FROM otp_codes').get() as Record<string, unknown>;
     expect(JSON.stringify(row)).not.toContain(code);
     expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
-    const verified = await verify('asha@velun.org', code);
+    const verified = await verify('asha@velun.org', code, challenge);
     expect(verified).toMatchObject({ status: 200, success: true, message: 'Email verified.' });
     expect(verified.sessionToken).toMatch(/^[\w-]{43}$/);
-    expect(await verify('asha@velun.org', code)).toMatchObject({
-      status: 400,
-      success: false,
-      message: 'Invalid or expired verification code.',
-    });
+    for (const again of [challenge, undefined])
+      expect(await verify('asha@velun.org', code, again)).toMatchObject({
+        status: 400,
+        success: false,
+        message: CODE_REFUSED,
+      });
   });
 
-  it('makes each new code void the one before', async () => {
-    const first = await sendCode('a@velun.org');
-    let second = await sendCode('a@velun.org');
-    while (second === first) second = await sendCode('a@velun.org');
-    expect((await verify('a@velun.org', first)).success).toBe(false);
-    expect((await verify('a@velun.org', second)).success).toBe(true);
+  it('takes a verify without a challenge, as an older page sends it', async () => {
+    const code = await sendCode('old@velun.org');
+    expect(await verify('old@velun.org', code)).toMatchObject({ status: 200, success: true });
   });
 
-  it('answers every wrong code alike, and locks the client out of the address at its 5th, across new sends, for 15 minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const answers: Array<{ status: number; message: string }> = [];
-    let code = await sendCode('b@velun.org');
-    for (let i = 0; i < 3; i++) answers.push(await verify('b@velun.org', wrongFor(code)));
-    // A new code gives no fresh tries.
-    code = await sendCode('b@velun.org');
-    for (let i = 0; i < 3; i++) answers.push(await verify('b@velun.org', wrongFor(code)));
-    const lock = 'Too many incorrect codes for this address. Please wait 15 minutes and try again.';
-    expect(answers.map(({ status, message }) => ({ status, message }))).toEqual([
-      ...Array(4).fill({ status: 400, message: CODE_REFUSED }),
-      { status: 429, message: lock },
-      { status: 429, message: lock },
+  it('lets a challenge take 5 wrong tries and no more, void for its asker alone', async () => {
+    const mine = await challengeFor('g@velun.org', '10.0.0.1');
+    const code = await lastCode(services, 'g@velun.org');
+    const answers = [];
+    for (let i = 0; i < 5; i++)
+      answers.push(await verifyFrom('g@velun.org', wrongFor(code), mine, '10.0.0.1'));
+    expect(answers.map(({ status, message }) => [status, message])).toEqual([
+      ...Array(4).fill([400, CODE_REFUSED]),
+      [400, CHALLENGE_SPENT],
     ]);
-    expect((await verify('never-sent@velun.org', '123456')).message).toBe(CODE_REFUSED);
-    // While locked no new code is sent, and even the right code is refused.
-    expect((await post('admin', '/api/auth/send-otp', { email: 'b@velun.org' })).status).toBe(429);
-    expect(await verify('b@velun.org', code)).toMatchObject({
-      status: 429,
-      success: false,
-      retryAfter: String(OTP_LOCK_WINDOW_MS / 1000),
+    expect(await verifyFrom('g@velun.org', code, mine, '10.0.0.1')).toMatchObject({
+      status: 400,
+      message: CHALLENGE_SPENT,
     });
-
-    vi.advanceTimersByTime(OTP_LOCK_WINDOW_MS);
-    code = await sendCode('b@velun.org');
-    expect(await verify('b@velun.org', code)).toMatchObject({ status: 200, success: true });
-    // A right code clears the client's count.
-    code = await sendCode('b@velun.org');
-    for (let i = 0; i < 4; i++) expect((await verify('b@velun.org', wrongFor(code))).status).toBe(400);
+    // Asking again gives the asker no fresh tries; anyone else's challenge still takes the same code.
+    expect(await challengeFor('g@velun.org', '10.0.0.1')).toBe(mine);
+    const theirs = await challengeFor('g@velun.org', '10.0.0.2');
+    expect(await lastCode(services, 'g@velun.org')).toBe(code);
+    expect((await verifyFrom('g@velun.org', code, theirs, '10.0.0.2')).status).toBe(200);
   });
 
-  const send = (email: string, client: string) =>
-    postJson(services.admin, '/api/auth/send-otp', { email }, {}, client);
-  const verifyFrom = async (email: string, otp: string, client: string) => {
-    const res = await postJson(services.admin, '/api/auth/verify-otp', { email, otp }, {}, client);
-    return { status: res.status, ...(await res.json()) };
-  };
-
-  it("lets the owner sign in from another client with a fresh code after a stranger's wrong tries, while the stranger stays locked", async () => {
-    expect((await send('owner@velun.org', 'stranger')).status).toBe(200);
-    const statuses = [];
-    for (let i = 0; i < 6; i++)
-      statuses.push((await verifyFrom('owner@velun.org', '123456', 'stranger')).status);
-    expect(statuses.slice(-2)).toEqual([429, 429]);
-    expect((await send('owner@velun.org', 'phone')).status).toBe(200);
-    const code = await lastCode(services, 'owner@velun.org');
-    expect(await verifyFrom('owner@velun.org', code, 'phone')).toMatchObject({ status: 200, success: true });
-    expect((await verifyFrom('owner@velun.org', '123456', 'stranger')).status).toBe(429);
-    expect((await send('owner@velun.org', 'stranger')).status).toBe(429);
-  });
-
-  it("lets the owner ask for a code from another client after a stranger's five, while the stranger gets no sixth", async () => {
-    for (let i = 0; i < 5; i++) expect((await send('owner@velun.org', 'stranger')).status).toBe(200);
-    expect((await send('owner@velun.org', 'stranger')).status).toBe(429);
-    expect((await send('owner@velun.org', 'phone')).status).toBe(200);
-    const code = await lastCode(services, 'owner@velun.org');
-    expect(await verifyFrom('owner@velun.org', code, 'phone')).toMatchObject({ status: 200, success: true });
-  });
-
-  it('lets no code take a 6th wrong try, whichever clients make them', async () => {
-    const code = await sendCode('g@velun.org');
-    for (const client of ['a', 'a', 'b', 'b', 'c'])
-      expect((await verifyFrom('g@velun.org', wrongFor(code), client)).status).toBe(400);
-    expect(await verifyFrom('g@velun.org', code, 'c')).toMatchObject({ status: 400, message: CODE_REFUSED });
-  });
-
-  it('refuses a client its 21st try of a code in ten minutes, whatever the addresses', async () => {
-    const statuses = [];
-    for (let i = 0; i < 20; i++) statuses.push((await verifyFrom(`v${i}@velun.org`, '123456', 'x')).status);
-    expect(statuses.every((status) => status === 400)).toBe(true);
-    expect(await verifyFrom('v0@velun.org', '123456', 'x')).toMatchObject({
-      status: 429,
-      message: 'Too many codes were tried from this device. Please wait a few minutes.',
-    });
-    expect((await verifyFrom('v0@velun.org', '123456', 'y')).status).toBe(400);
-  });
-
-  it('closes an address to everyone after 100 wrong tries in a row, one try per 15 minutes until a right code', async () => {
+  it('lets a code expire after 10 minutes, and its challenges with it', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    for (let client = 0; client < 20; client++)
-      for (let i = 0; i < 5; i++) await verifyFrom('h@velun.org', '123456', `c${client}`);
-    expect((await send('h@velun.org', 'owner')).status).toBe(429);
-    expect((await verifyFrom('h@velun.org', '123456', 'owner')).status).toBe(429);
-    vi.advanceTimersByTime(OTP_LOCK_WINDOW_MS);
-    // One more wrong try closes it again at once.
-    expect((await verifyFrom('h@velun.org', '123456', 'late')).status).toBe(429);
-    expect((await send('h@velun.org', 'owner')).status).toBe(429);
-    vi.advanceTimersByTime(OTP_LOCK_WINDOW_MS);
-    expect((await send('h@velun.org', 'owner')).status).toBe(200);
-    const code = await lastCode(services, 'h@velun.org');
-    expect((await verifyFrom('h@velun.org', code, 'owner')).status).toBe(200);
-    expect((await verifyFrom('h@velun.org', '123456', 'late2')).status).toBe(400);
-  });
-
-  it('lets a code expire after 10 minutes', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const code = await sendCode('c@velun.org');
+    const challenge = await challengeFor('c@velun.org', 'a');
+    const code = await lastCode(services, 'c@velun.org');
     vi.advanceTimersByTime(OTP_LIFETIME_MS);
-    expect((await verify('c@velun.org', code)).success).toBe(false);
+    expect((await verify('c@velun.org', code, challenge)).message).toBe(CODE_REFUSED);
+    expect((await verify('c@velun.org', code)).message).toBe(CODE_REFUSED);
   });
 
-  it('refuses a sixth code within ten minutes', async () => {
-    for (let i = 0; i < 5; i++) await sendCode('d@velun.org');
-    const res = await post('admin', '/api/auth/send-otp', { email: 'd@velun.org' });
-    expect(res.status).toBe(429);
-    expect(await res.json()).toMatchObject({
-      success: false,
-      message: expect.stringContaining('Too many codes'),
-    });
+  it('keeps the verifies that name no challenge to a budget of their own, which no challenge shares', async () => {
+    const mine = await challengeFor('k@velun.org', 'owner');
+    const code = await lastCode(services, 'k@velun.org');
+    for (let i = 0; i < 20; i++) await verifyFrom('k@velun.org', wrongFor(code), undefined, `10.1.0.${i}`);
+    // The older road is closed for this code; the challenge is not.
+    expect((await verifyFrom('k@velun.org', code, undefined, 'x')).status).toBe(400);
+    expect((await verifyFrom('k@velun.org', code, mine, 'owner')).status).toBe(200);
+  });
+
+  /** What a stranger does to the owner's address, from many addresses of its own. */
+  const ATTACKS: Array<[string, (email: string) => Promise<void>]> = [
+    [
+      '5 wrong tries without a challenge from one address',
+      async (email) => {
+        for (let i = 0; i < 5; i++) await verifyFrom(email, '123456', undefined, '10.6.6.6');
+      },
+    ],
+    [
+      '100 wrong tries from 20 rotating addresses',
+      async (email) => {
+        for (let i = 0; i < 100; i++) await verifyFrom(email, '123456', undefined, `10.6.6.${i % 20}`);
+      },
+    ],
+    [
+      'challenges of its own, each tried 5 times wrong, from 20 addresses',
+      async (email) => {
+        for (let n = 0; n < 20; n++) {
+          const theirs = await challengeFor(email, `10.7.7.${n}`);
+          for (let i = 0; i < 6; i++) await verifyFrom(email, '123456', theirs, `10.7.7.${n}`);
+        }
+      },
+    ],
+    [
+      'wrong tries naming challenges it made up',
+      async (email) => {
+        for (let i = 0; i < 30; i++)
+          await verifyFrom(email, '123456', `made-up-${i}-xxxxxxxxxxxxxx`, `10.8.8.${i}`);
+      },
+    ],
+    [
+      'new codes asked for from 12 addresses',
+      async (email) => {
+        for (let i = 0; i < 12; i++) await send(email, `10.9.9.${i}`);
+      },
+    ],
+    [
+      'one wrong try and one send every 15 minutes for two hours',
+      async (email) => {
+        for (let i = 0; i < 8; i++) {
+          vi.advanceTimersByTime(15 * 60_000);
+          await send(email, `10.5.5.${i}`);
+          await verifyFrom(email, '123456', undefined, `10.5.5.${i}`);
+        }
+      },
+    ],
+  ];
+
+  it.each(ATTACKS)(
+    "a stranger's %s stops neither the owner's code nor a fresh one",
+    async (_name, attack) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const email = 'owner@velun.org';
+      const mine = await challengeFor(email, '10.0.0.1');
+      const code = await lastCode(services, email);
+      const started = Date.now();
+      await attack(email);
+      const timed = Date.now() - started >= OTP_LIFETIME_MS;
+      // An attack that outlasts the code leaves nothing to check but a fresh one.
+      if (!timed) expect((await verifyFrom(email, code, mine, '10.0.0.1')).status).toBe(200);
+      await attack(email);
+      const fresh = await send(email, '10.0.0.2');
+      expect(fresh.status).toBe(200);
+      const { challenge } = await fresh.json();
+      const answer = await verifyFrom(email, await lastCode(services, email), challenge, '10.0.0.2');
+      expect(answer).toMatchObject({ status: 200, success: true });
+    },
+  );
+
+  it('mails a valid code again as it stands, after a wait that grows, whoever asks, and starts again at sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const email = 'm@velun.org';
+    const mails = async () =>
+      (
+        await (
+          await services.admin.request(`${ownAddress(services, 'admin')}/dev/outbox?email=${email}`)
+        ).json()
+      ).messages.length;
+    const steps: Array<[number, number, number]> = [];
+    const refusals: Array<[string | null, string]> = [];
+    // [seconds after the start, status, mails so far]
+    for (const at of [0, 1, 29, 31, 60, 91, 100, 212, 300, 452, 600, 900, 933]) {
+      vi.setSystemTime(START + at * 1000);
+      const res = await send(email, `10.2.2.${at % 250}`);
+      steps.push([at, res.status, await mails()]);
+      if (res.status === 429) refusals.push([res.headers.get('retry-after'), (await res.json()).message]);
+    }
+    expect(steps).toEqual([
+      [0, 200, 1],
+      [1, 200, 1],
+      [29, 200, 1],
+      [31, 200, 2], // 30 s after the first mail
+      [60, 200, 2],
+      [91, 200, 3], // 1 minute after the second
+      [100, 200, 3],
+      [212, 200, 4], // 2 minutes after the third
+      [300, 200, 4],
+      [452, 200, 5], // 4 minutes after the fourth
+      [600, 429, 5], // the code has expired, and the wait of 8 minutes is not over
+      [900, 429, 5],
+      [933, 200, 6], // a new code, mailed once the wait is over
+    ]);
+    expect(refusals).toEqual([
+      ['332', 'A code was sent to this address a moment ago. Please wait 6 minutes before asking again.'],
+      ['32', 'A code was sent to this address a moment ago. Please wait 32 seconds before asking again.'],
+    ]);
+    const outbox = await (
+      await services.admin.request(`${ownAddress(services, 'admin')}/dev/outbox?email=${email}`)
+    ).json();
+    const codes: string[] = outbox.messages.map((m: { code: string }) => m.code);
+    expect(new Set(codes.slice(0, 5)).size).toBe(1);
+    const again = await send(email, '10.2.3.1');
+    expect(again.status).toBe(200);
+    // A sign-in starts the waits again: the next code goes at once.
+    const { challenge } = await again.json();
+    expect((await verifyFrom(email, codes.at(-1) ?? '', challenge, '10.2.3.1')).status).toBe(200);
+    await send(email, '10.2.3.2');
+    expect(await mails()).toBe(7);
   });
 
   it.each<[string, string, unknown, number]>([
@@ -191,6 +253,12 @@ describe('one-time codes', () => {
     ['send: a C1 character', '/api/auth/send-otp', { email: 'a\u009b2J@velun.org' }, 400],
     ['verify: a code of letters', '/api/auth/verify-otp', { email: 'a@velun.org', otp: 'abcdef' }, 400],
     ['verify: a code never sent', '/api/auth/verify-otp', { email: 'new@velun.org', otp: '123456' }, 400],
+    [
+      'verify: a challenge that is no text',
+      '/api/auth/verify-otp',
+      { email: 'a@velun.org', otp: '123456', challenge: 7 },
+      400,
+    ],
   ])('refuses %s', async (_name, path, body, status) => {
     const res = await post('admin', path, body);
     expect(res.status).toBe(status);
@@ -206,19 +274,22 @@ describe('one-time codes', () => {
     expect(lines.some((l) => l.includes('[otp]'))).toBe(false);
   });
 
-  it('sends at most 20 codes to one client in ten minutes, whatever the addresses', async () => {
-    services.db.close();
-    start({ VELUN_DEV: '1' });
-    const from = (address: string) => ({ incoming: { socket: { remoteAddress: address } } });
-    const send = (email: string, address: string) =>
-      services.admin.request(
-        '/api/auth/send-otp',
-        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email }) },
-        from(address),
-      );
+  it('refuses a client its 21st try of a code in ten minutes, whatever the addresses', async () => {
     const statuses = [];
-    for (let i = 0; i < 21; i++) statuses.push((await send(`u${i}@velun.org`, '10.0.0.1')).status);
-    expect(statuses.slice(0, 20).every((s) => s === 200)).toBe(true);
+    for (let i = 0; i < 20; i++)
+      statuses.push((await verifyFrom(`v${i}@velun.org`, '123456', undefined, 'x')).status);
+    expect(statuses.every((status) => status === 400)).toBe(true);
+    expect(await verifyFrom('v0@velun.org', '123456', undefined, 'x')).toMatchObject({
+      status: 429,
+      message: 'Too many codes were tried from this device. Please wait a few minutes.',
+    });
+    expect((await verifyFrom('v0@velun.org', '123456', undefined, 'y')).status).toBe(400);
+  });
+
+  it('sends at most 20 codes to one client in ten minutes, whatever the addresses', async () => {
+    const statuses = [];
+    for (let i = 0; i < 20; i++) statuses.push((await send(`u${i}@velun.org`, '10.0.0.1')).status);
+    expect(statuses.every((s) => s === 200)).toBe(true);
     const refused = await send('late@velun.org', '10.0.0.1');
     expect(refused.status).toBe(429);
     expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
@@ -517,6 +588,24 @@ describe('Google stand-in', () => {
     });
     expect(params.get('auth_state')).toBe(STATE);
     expect(params.get('auth_code')).toBe('c0de');
+  });
+
+  it('reads no chooser form larger than a few fields, told its length or not', async () => {
+    const big = new URLSearchParams({
+      redirect_uri: CALLBACK,
+      state: STATE,
+      email: 'a@b.in',
+      name: 'x'.repeat(64 * 1024),
+    });
+    for (const body of [big.toString(), new Blob([big.toString()]).stream()]) {
+      const res = await services.main.request(chooser(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body,
+        duplex: 'half',
+      } as RequestInit);
+      expect(res.status).toBe(413);
+    }
   });
 
   it('has no chooser outside development', async () => {

@@ -1,39 +1,36 @@
 // Stand-in endpoints of the identity subsystem: one-time sign-in codes and users on the admin service,
 // the user copy on the main site, and Google's sign-in (identity-google.ts).
 
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from 'node:crypto';
 import type { Context, Hono } from 'hono';
 import type { Db } from '../db.ts';
-import {
-  badRequest,
-  clientOf,
-  isEmail,
-  jsonBody,
-  optionalText,
-  type RateLimiter,
-  rateLimiter,
-  requiredText,
-} from '../http.ts';
+import { badRequest, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
+import { clientOf } from '../limits.ts';
 import { installGoogleStandIn } from './identity-google.ts';
 import type { ServiceContext, ServiceModule } from './module.ts';
 import { mintSession, provenEmail, sessionProof } from './sessions.ts';
 
 const OTP_LENGTH = 6;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
-/** Codes one client may have sent to one address within one lifetime of a code. */
-const OTP_MAX_SENDS = 5;
-/** Wrong tries one client may make on one address within one lock window, however many codes it was sent. */
-const OTP_MAX_WRONG_TRIES = 5;
-export const OTP_LOCK_WINDOW_MS = 15 * 60 * 1000;
-/** Wrong tries one code takes before it is void, whoever makes them. */
-const OTP_MAX_TRIES_PER_CODE = 5;
+/** Wrong tries one challenge takes; past them it is void, for its asker alone. */
+export const OTP_TRIES_PER_CHALLENGE = 5;
+/** Wrong tries a code takes from verifies that name no challenge (older pages), all of them together. */
+const OTP_TRIES_WITHOUT_CHALLENGE = 5;
 /**
- * Wrong tries in a row on one address from all clients together. Past this the address takes one try per
- * lock window until a right code: the only lock that someone other than the owner can bring about.
+ * The wait before each further mail to one address, whoever asks: it grows with every mail and starts
+ * again at the next sign-in. No count closes the address; the wait never passes a code's lifetime.
  */
-const OTP_MAX_CONSECUTIVE_WRONG = 100;
+export const MAIL_GAPS_MS = [0, 30_000, 60_000, 2 * 60_000, 4 * 60_000, 8 * 60_000, OTP_LIFETIME_MS];
 /** The one answer to a code that is wrong, expired or was never sent: it tells an outsider nothing. */
 export const CODE_REFUSED = 'Invalid or expired verification code.';
+export const CHALLENGE_SPENT = 'Too many incorrect codes. Please ask for a new code.';
 const CLIENT_TRIES_LIMITED = 'Too many codes were tried from this device. Please wait a few minutes.';
 
 const GENDERS = ['Male', 'Female', 'Other', 'Prefer not to say'];
@@ -55,14 +52,22 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   email TEXT PRIMARY KEY,
   salt TEXT NOT NULL,
   code_hash TEXT NOT NULL,
+  sealed TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0,
+  mails INTEGER NOT NULL DEFAULT 0,
+  last_mail_at INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS otp_challenges (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL,
+  client TEXT NOT NULL,
+  salt TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS otp_wrong_streaks (
-  email TEXT PRIMARY KEY,
-  count INTEGER NOT NULL,
-  last_at INTEGER NOT NULL
-);
+CREATE UNIQUE INDEX IF NOT EXISTS otp_challenges_by_asker ON otp_challenges (email, client, salt);
+CREATE INDEX IF NOT EXISTS otp_challenges_by_expiry ON otp_challenges (expires_at);
 `;
 
 export interface UserRow {
@@ -75,9 +80,21 @@ export interface UserRow {
   auth_provider: string;
 }
 
+/** An address's code (empty once used or void) and the mails sent to it since its last sign-in. */
 interface OtpRow {
   salt: string;
   code_hash: string;
+  sealed: string;
+  expires_at: number;
+  /** Wrong tries of verifies that named no challenge. */
+  wrong_tries: number;
+  mails: number;
+  last_mail_at: number;
+}
+
+interface ChallengeRow {
+  email: string;
+  salt: string;
   expires_at: number;
   wrong_tries: number;
 }
@@ -89,25 +106,10 @@ function refuse(c: Context, status: 400 | 429, message: string, retryAfterMs?: n
   return c.json({ success: false, message }, status);
 }
 
-function lockMessage(waitMs: number): string {
-  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return `Too many incorrect codes for this address. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
-}
-
-/** Milliseconds the address is closed to every client after a long run of wrong tries, or 0. */
-function streakLock(db: Db, email: string, now: number): number {
-  const row = db.prepare('SELECT count, last_at FROM otp_wrong_streaks WHERE email = ?').get(email) as
-    | { count: number; last_at: number }
-    | undefined;
-  if (!row || row.count < OTP_MAX_CONSECUTIVE_WRONG) return 0;
-  return Math.max(0, row.last_at + OTP_LOCK_WINDOW_MS - now);
-}
-
-function lengthenStreak(db: Db, email: string, now: number): void {
-  db.prepare(
-    `INSERT INTO otp_wrong_streaks (email, count, last_at) VALUES (?, 1, ?)
-     ON CONFLICT(email) DO UPDATE SET count = count + 1, last_at = excluded.last_at`,
-  ).run(email, now);
+function mailWaitMessage(waitMs: number): string {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  const wait = seconds < 60 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return `A code was sent to this address a moment ago. Please wait ${wait} before asking again.`;
 }
 
 function emailOf(body: Record<string, unknown>): string | undefined {
@@ -121,32 +123,124 @@ function hashCode(salt: string, code: string): Buffer {
   return createHash('sha256').update(salt).update(code).digest();
 }
 
-/** Keeps only a salted hash of a new code; the previous code of the address is void. */
-function issueCode(db: Db, email: string, now: number): string {
+// A code is mailed again as it stands while it is valid, so it is kept sealed under a key of this process
+// alone; after a restart a sealed code cannot be read and the next send makes a new one.
+const SEAL_KEY = randomBytes(32);
+
+function seal(code: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', SEAL_KEY, iv);
+  const text = Buffer.concat([cipher.update(code, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), text]).toString('base64url');
+}
+
+function unseal(sealed: string): string | undefined {
+  try {
+    const bytes = Buffer.from(sealed, 'base64url');
+    const decipher = createDecipheriv('aes-256-gcm', SEAL_KEY, bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+function otpRow(db: Db, email: string): OtpRow | undefined {
+  return db.prepare('SELECT * FROM otp_codes WHERE email = ?').get(email) as OtpRow | undefined;
+}
+
+function isLive(row: OtpRow | undefined, now: number): row is OtpRow {
+  return row !== undefined && row.code_hash !== '' && row.expires_at > now;
+}
+
+/** How long until the address may be mailed again. */
+function mailWait(row: OtpRow | undefined, now: number): number {
+  if (!row || row.mails === 0) return 0;
+  const gap = MAIL_GAPS_MS[Math.min(row.mails, MAIL_GAPS_MS.length - 1)] ?? OTP_LIFETIME_MS;
+  return Math.max(0, row.last_mail_at + gap - now);
+}
+
+/** A new code for an address that has none valid; its mails so far stay counted. */
+function issueCode(db: Db, email: string, now: number): { code: string; salt: string } {
   const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
   const salt = randomBytes(16).toString('hex');
   db.prepare(
-    `INSERT INTO otp_codes (email, salt, code_hash, expires_at, wrong_tries) VALUES (@email, @salt, @hash, @expires, 0)
-     ON CONFLICT(email) DO UPDATE SET salt = @salt, code_hash = @hash, expires_at = @expires, wrong_tries = 0`,
-  ).run({ email, salt, hash: hashCode(salt, code).toString('hex'), expires: now + OTP_LIFETIME_MS });
-  return code;
+    `INSERT INTO otp_codes (email, salt, code_hash, sealed, expires_at) VALUES (@email, @salt, @hash, @sealed, @expires)
+     ON CONFLICT(email) DO UPDATE SET salt = @salt, code_hash = @hash, sealed = @sealed, expires_at = @expires,
+       wrong_tries = 0`,
+  ).run({
+    email,
+    salt,
+    hash: hashCode(salt, code).toString('hex'),
+    sealed: seal(code),
+    expires: now + OTP_LIFETIME_MS,
+  });
+  return { code, salt };
 }
 
-/** A code serves once, and takes a few wrong tries at most before it is void. */
-function checkCode(db: Db, email: string, code: string, now: number): boolean {
-  const row = db.prepare('SELECT * FROM otp_codes WHERE email = ?').get(email) as OtpRow | undefined;
-  if (!row || row.code_hash === '' || row.expires_at <= now) return false;
-  if (timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
-    voidCode(db, email);
-    return true;
-  }
-  if (row.wrong_tries + 1 >= OTP_MAX_TRIES_PER_CODE) voidCode(db, email);
-  else db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE email = ?').run(email);
-  return false;
+/**
+ * The asker's challenge for the address's code: whoever holds it may try that code, five times. One per
+ * caller and code, so that asking again gives no fresh tries; every other caller has its own.
+ */
+function challengeFor(db: Db, email: string, client: string, salt: string, expiresAt: number): string {
+  const kept = db
+    .prepare('SELECT id FROM otp_challenges WHERE email = ? AND client = ? AND salt = ?')
+    .get(email, client, salt) as { id: string } | undefined;
+  if (kept) return kept.id;
+  const id = randomBytes(18).toString('base64url');
+  db.prepare('INSERT INTO otp_challenges (id, email, client, salt, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    email,
+    client,
+    salt,
+    expiresAt,
+  );
+  return id;
 }
 
-function voidCode(db: Db, email: string): void {
-  db.prepare("UPDATE otp_codes SET code_hash = '', expires_at = 0 WHERE email = ?").run(email);
+/** Codes and challenges past their life go; an address's count of mails is kept for a day of quiet. */
+function sweep(db: Db, now: number): void {
+  db.prepare('DELETE FROM otp_challenges WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM otp_codes WHERE expires_at <= ? AND last_mail_at <= ?').run(
+    now,
+    now - 24 * 60 * 60_000,
+  );
+}
+
+function matches(row: OtpRow, code: string): boolean {
+  return timingSafeEqual(hashCode(row.salt, code), Buffer.from(row.code_hash, 'hex'));
+}
+
+/** The code has served: it and its challenges are void, and the address's mails start again at no wait. */
+function codeUsed(db: Db, email: string): void {
+  db.prepare(
+    "UPDATE otp_codes SET code_hash = '', sealed = '', expires_at = 0, mails = 0 WHERE email = ?",
+  ).run(email);
+  db.prepare('DELETE FROM otp_challenges WHERE email = ?').run(email);
+}
+
+type Tried = 'right' | 'wrong' | 'spent';
+
+/** A try through a challenge: only its own five wrong tries count, nobody else's. */
+function tryChallenge(db: Db, id: string, email: string, code: string, now: number): Tried {
+  const challenge = db.prepare('SELECT * FROM otp_challenges WHERE id = ?').get(id) as
+    | ChallengeRow
+    | undefined;
+  if (!challenge || challenge.email !== email || challenge.expires_at <= now) return 'wrong';
+  if (challenge.wrong_tries >= OTP_TRIES_PER_CHALLENGE) return 'spent';
+  const row = otpRow(db, email);
+  if (isLive(row, now) && row.salt === challenge.salt && matches(row, code)) return 'right';
+  db.prepare('UPDATE otp_challenges SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(id);
+  return challenge.wrong_tries + 1 >= OTP_TRIES_PER_CHALLENGE ? 'spent' : 'wrong';
+}
+
+/** A try that names no challenge (an older page): on the code's own small budget, which no challenge shares. */
+function tryWithoutChallenge(db: Db, email: string, code: string, now: number): Tried {
+  const row = otpRow(db, email);
+  if (!isLive(row, now) || row.wrong_tries >= OTP_TRIES_WITHOUT_CHALLENGE) return 'wrong';
+  if (matches(row, code)) return 'right';
+  db.prepare('UPDATE otp_codes SET wrong_tries = wrong_tries + 1 WHERE email = ?').run(email);
+  return 'wrong';
 }
 
 /** The registration fields, validated; anything wrong is a 400 that names the field. */
@@ -204,25 +298,26 @@ function registerRoute(app: Hono, db: Db): void {
 
 /** Codes sent in development mode, for the browser tests and for people trying the app. */
 type Outbox = Map<string, Array<{ code: string; sentAt: string }>>;
+/** The outbox keeps the last few mails of the addresses mailed most recently. */
+const OUTBOX_ADDRESSES = 1000;
+const OUTBOX_MAILS_PER_ADDRESS = 10;
 
-/**
- * Who may still try a code for an address from a client: nobody while the address's run of wrong tries
- * is past its cap, and not a client that has made its wrong tries on the address. Gives the wait.
- */
-function codeLockFor(db: Db, tries: RateLimiter, email: string, client: string, now: number): number {
-  const closed = streakLock(db, email, now);
-  if (closed > 0) return closed;
-  const own = tries.peek(`${email}\n${client}`, now);
-  return own.ok ? 0 : own.retryAfter * 1000;
+function keepInOutbox(outbox: Outbox, email: string, code: string): void {
+  const mails = [...(outbox.get(email) ?? []), { code, sentAt: new Date().toISOString() }];
+  outbox.delete(email);
+  outbox.set(email, mails.slice(-OUTBOX_MAILS_PER_ADDRESS));
+  while (outbox.size > OUTBOX_ADDRESSES) outbox.delete(outbox.keys().next().value!);
 }
 
 function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): void {
   const outbox: Outbox | undefined = config.dev ? new Map() : undefined;
-  // Keyed by address and client too: a stranger's requests must not keep the owner from a code.
-  const sendsPerAddress = rateLimiter(OTP_MAX_SENDS, OTP_LIFETIME_MS);
-  // Keyed by address and client: a stranger's wrong tries lock the stranger, not the owner.
-  const wrongTries = rateLimiter(OTP_MAX_WRONG_TRIES, OTP_LOCK_WINDOW_MS);
 
+  /**
+   * Every send gives its asker a challenge of its own for the address's code. A valid code is never
+   * replaced: a new send mails it again, once the wait since the last mail is over, and without a mail
+   * within that wait (the code is in the mailbox already). Only when there is no valid code does the
+   * wait hold a send back.
+   */
   app.post('/api/auth/send-otp', async (c) => {
     const email = emailOf(await jsonBody(c));
     if (!email) return refuse(c, 400, 'Please enter a valid email address.');
@@ -236,39 +331,49 @@ function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): vo
         fromClient.retryAfter * 1000,
       );
     const now = Date.now();
-    const locked = codeLockFor(db, wrongTries, email, client, now);
-    if (locked > 0) return refuse(c, 429, lockMessage(locked), locked);
-    if (!sendsPerAddress.take(`${email}\n${client}`, now).ok)
-      return refuse(c, 429, 'Too many codes were requested for this address. Please wait a few minutes.');
-    const code = issueCode(db, email, now);
+    sweep(db, now);
+    const row = otpRow(db, email);
+    const wait = mailWait(row, now);
+    const live = isLive(row, now) ? unseal(row.sealed) : undefined;
+    if (live === undefined && wait > 0) return refuse(c, 429, mailWaitMessage(wait), wait);
+    const { code, salt } =
+      live !== undefined && row ? { code: live, salt: row.salt } : issueCode(db, email, now);
+    const expiresAt = otpRow(db, email)?.expires_at ?? now + OTP_LIFETIME_MS;
+    const challenge = challengeFor(db, email, client, salt, expiresAt);
+    if (wait > 0)
+      return c.json({ success: true, message: 'The code sent a moment ago is still valid.', challenge });
+    db.prepare('UPDATE otp_codes SET mails = mails + 1, last_mail_at = ? WHERE email = ?').run(now, email);
     // The stand-in's way of "sending" the message; outside development the code is never written down.
     if (config.dev) log(`[otp] code for ${email}: ${code}`);
-    if (outbox) outbox.set(email, [...(outbox.get(email) ?? []), { code, sentAt: new Date().toISOString() }]);
-    return c.json({ success: true, message: 'A verification code has been sent.' });
+    if (outbox) keepInOutbox(outbox, email, code);
+    return c.json({ success: true, message: 'A verification code has been sent.', challenge });
   });
 
   app.post('/api/auth/verify-otp', async (c) => {
     const body = await jsonBody(c);
     const email = emailOf(body);
     const otp = typeof body.otp === 'string' ? body.otp.trim() : '';
+    const challenge = body.challenge;
     if (!email) return refuse(c, 400, 'Please enter a valid email address.');
     if (!/^\d{6}$/.test(otp)) return refuse(c, 400, 'The code has 6 digits.');
-    const client = clientOf(c);
+    if (
+      challenge !== undefined &&
+      challenge !== null &&
+      (typeof challenge !== 'string' || challenge.length > 100)
+    )
+      return refuse(c, 400, CODE_REFUSED);
     const now = Date.now();
-    const attempts = limits.otpVerifies.take(client, now);
+    const attempts = limits.otpVerifies.take(clientOf(c), now);
     if (!attempts.ok) return refuse(c, 429, CLIENT_TRIES_LIMITED, attempts.retryAfter * 1000);
-    const locked = codeLockFor(db, wrongTries, email, client, now);
-    if (locked > 0) return refuse(c, 429, lockMessage(locked), locked);
-    if (checkCode(db, email, otp, now)) {
-      wrongTries.clear(`${email}\n${client}`);
-      db.prepare('DELETE FROM otp_wrong_streaks WHERE email = ?').run(email);
+    const tried =
+      typeof challenge === 'string' && challenge !== ''
+        ? tryChallenge(db, challenge, email, otp, now)
+        : tryWithoutChallenge(db, email, otp, now);
+    if (tried === 'right') {
+      codeUsed(db, email);
       return c.json({ success: true, message: 'Email verified.', ...mintSession(db, email) });
     }
-    wrongTries.take(`${email}\n${client}`, now);
-    lengthenStreak(db, email, now);
-    const nowLocked = codeLockFor(db, wrongTries, email, client, now);
-    if (nowLocked > 0) return refuse(c, 429, lockMessage(nowLocked), nowLocked);
-    return refuse(c, 400, CODE_REFUSED);
+    return refuse(c, 400, tried === 'spent' ? CHALLENGE_SPENT : CODE_REFUSED);
   });
 
   // A profile goes only to its own signed-in address; anyone else hears of no user.
@@ -292,14 +397,20 @@ function adminRoutes(app: Hono, { db, config, log, limits }: ServiceContext): vo
 export const identityModule: ServiceModule = {
   name: 'identity',
   schema: SCHEMA,
-  // Codes and runs of wrong tries kept by an earlier layout are short-lived: they start afresh.
+  // Codes kept by an earlier layout are short-lived: they start afresh.
   upgrade(db) {
     const columns = db.prepare('PRAGMA table_info(otp_codes)').all() as Array<{ name: string }>;
-    if (!columns.some((col) => col.name === 'wrong_tries')) {
+    if (!columns.some((col) => col.name === 'sealed')) {
       db.exec('DROP TABLE otp_codes');
       db.exec(SCHEMA);
     }
+    const asked = db.prepare('PRAGMA table_info(otp_challenges)').all() as Array<{ name: string }>;
+    if (!asked.some((col) => col.name === 'client')) {
+      db.exec('DROP TABLE otp_challenges');
+      db.exec(SCHEMA);
+    }
     db.exec('DROP TABLE IF EXISTS otp_wrong_tries');
+    db.exec('DROP TABLE IF EXISTS otp_wrong_streaks');
   },
   admin: adminRoutes,
   main(app, ctx) {

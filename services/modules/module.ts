@@ -3,7 +3,8 @@
 import type { Hono } from 'hono';
 import type { ServiceConfig } from '../config.ts';
 import type { Db } from '../db.ts';
-import type { Log, RateLimiter } from '../http.ts';
+import type { Log } from '../http.ts';
+import type { RateLimiter } from '../limits.ts';
 
 export interface ServiceContext {
   db: Db;

@@ -4,8 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import type { Db } from '../db.ts';
-import { badRequest, isEmail, jsonBody, limitPerClient, optionalText, requiredText } from '../http.ts';
+import { badRequest, isEmail, jsonBody, optionalText, requiredText } from '../http.ts';
 import { idempotencyKeyOf, once, sendAnswer } from '../idempotency.ts';
+import { limitPerClient } from '../limits.ts';
 import { SUBMIT_LIMITED } from './courses.ts';
 import { findUser } from './identity.ts';
 import type { ServiceModule } from './module.ts';

@@ -21,6 +21,7 @@ import {
 import { setCurrentUser, storeDialogUser } from './current-user.ts';
 import {
   AUTH_MESSAGES,
+  challengeOf,
   isAcceptedEmail,
   isAcceptedOtp,
   isAcceptedPhone,
@@ -32,6 +33,7 @@ import {
   registrationBody,
   registrationIssue,
   returningUserRecord,
+  verifyBody,
   welcomeSalutation,
 } from './onboarding.ts';
 import { holdSession, sessionGrantOf } from './session-proof.ts';
@@ -65,6 +67,7 @@ export async function handleEmailContinue(): Promise<void> {
       showAuthError('choice-error-msg', answer.message, 'auth-input-email');
       return;
     }
+    authState.challenge = challengeOf(answer.body);
     const target = byId('otp-target-email');
     if (target) target.textContent = email;
     showAuthStep('step-email-otp');
@@ -84,7 +87,8 @@ export async function handleVerifyOtpNext(): Promise<void> {
   const button = byId<HTMLButtonElement>('btn-verify-otp');
   setButtonBusy(button, 'Verifying Code...');
   try {
-    const outcome = await callEndpoint('verifyOtp', { body: { email: authState.email, otp } });
+    const body = verifyBody(authState.email, otp, authState.challenge);
+    const outcome = await callEndpoint('verifyOtp', { body });
     const answer = readAnswer(outcome, AUTH_MESSAGES.otpRefused, AUTH_MESSAGES.otpFailed);
     if (!answer.ok) {
       showAuthError('otp-error-msg', answer.message, 'auth-input-otp');
@@ -107,6 +111,8 @@ export async function handleResendOtp(): Promise<void> {
   if (!authState.email) return;
   const outcome = await callEndpoint('sendOtp', { body: { email: authState.email } });
   const answer = readAnswer(outcome, '', '');
+  // The new send's challenge replaces the last, unless the service gave none.
+  if (answer.ok) authState.challenge = challengeOf(answer.body) || authState.challenge;
   showToast(answer.ok ? AUTH_MESSAGES.resent : AUTH_MESSAGES.resendFailed);
 }
 

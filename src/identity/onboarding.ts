@@ -40,10 +40,21 @@ export interface AuthState {
   phone: string;
   /** The proof the services gave this sign-in (code or Google), until it goes onto the record. */
   session: SessionGrant | undefined;
+  /** What the admin service gave with the code it sent: only this asker's tries count against it. */
+  challenge: string;
 }
 
 export function emptyAuthState(): AuthState {
-  return { email: '', authProvider: '', name: '', age: '', gender: '', phone: '', session: undefined };
+  return {
+    email: '',
+    authProvider: '',
+    name: '',
+    age: '',
+    gender: '',
+    phone: '',
+    session: undefined,
+    challenge: '',
+  };
 }
 
 export function normaliseEmail(typed: string): string {
@@ -151,6 +162,17 @@ export function readAnswer(outcome: HttpOutcome, refused: string, failed: string
   const body = bodyObject(outcome);
   if (outcome.kind === 'ok' && body?.success === true) return { ok: true, body };
   return { ok: false, message: textField(body, 'message') ?? refused };
+}
+
+/** The body of a code check: the challenge goes along when the service gave one (an older one gives none). */
+export function verifyBody(email: string, otp: string, challenge: string): Record<string, string> {
+  return challenge ? { email, otp, challenge } : { email, otp };
+}
+
+/** The challenge a sent code came with, or "" from a service that gives none. */
+export function challengeOf(body: Record<string, unknown> | undefined): string {
+  const challenge = textField(body, 'challenge') ?? '';
+  return challenge.length <= 100 ? challenge : '';
 }
 
 /** The admin service's user when the look-up found one with a phone number; anybody else counts as new. */
