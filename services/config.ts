@@ -83,7 +83,7 @@ function port(env: NodeJS.ProcessEnv, name: keyof typeof PORT_SETTINGS): number 
 }
 
 /** Whether a loopback address: the only one the development routes answer unless opened. */
-export function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host: string): boolean {
   const name = host
     .trim()
     .toLowerCase()

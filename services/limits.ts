@@ -13,7 +13,7 @@ declare module 'hono' {
 }
 
 /** The address in its plain form: an IPv4 address mapped into IPv6 is the IPv4 address, a zone is dropped. */
-export function plainAddress(address: string): string {
+function plainAddress(address: string): string {
   const text = address.trim().replace(/^\[|\]$/g, '');
   const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(text);
   if (mapped?.[1]) return mapped[1];
@@ -58,7 +58,7 @@ function socketAddress(c: Context): string | undefined {
  * address that proxy forwarded, walking back through every named proxy. A forwarded address from anyone
  * else is ignored, since a caller can write whatever it likes into that header.
  */
-export function callerAddress(c: Context, trustedProxies: ReadonlySet<string>): string | undefined {
+function callerAddress(c: Context, trustedProxies: ReadonlySet<string>): string | undefined {
   let address = socketAddress(c);
   if (address === undefined || trustedProxies.size === 0) return address;
   const hops = (c.req.header('X-Forwarded-For') ?? '')
@@ -92,7 +92,7 @@ export function fromLoopback(c: Context): boolean {
   return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
 }
 
-export type Verdict = { ok: true } | { ok: false; retryAfter: number };
+type Verdict = { ok: true } | { ok: false; retryAfter: number };
 
 /**
  * At most `limit` uses per key in each fixed window of `windowMs`. Counts live in memory, for at most
@@ -111,7 +111,7 @@ export interface RateLimiter {
 }
 
 /** Enough for every caller of a busy hour of the stand-ins, at about a hundred bytes each. */
-export const MAX_COUNTED_KEYS = 10_000;
+const MAX_COUNTED_KEYS = 10_000;
 
 export function rateLimiter(limit: number, windowMs: number, maxKeys = MAX_COUNTED_KEYS): RateLimiter {
   const windows = new Map<string, { start: number; count: number }>();

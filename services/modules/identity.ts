@@ -20,14 +20,14 @@ import { mintSession, provenEmail, sessionProof } from './sessions.ts';
 const OTP_LENGTH = 6;
 export const OTP_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong tries one challenge takes; past them it is void, for its asker alone. */
-export const OTP_TRIES_PER_CHALLENGE = 5;
+const OTP_TRIES_PER_CHALLENGE = 5;
 /** Wrong tries a code takes from verifies that name no challenge (older pages), all of them together. */
 const OTP_TRIES_WITHOUT_CHALLENGE = 5;
 /**
  * The wait before each further mail to one address, whoever asks: it grows with every mail and starts
  * again at the next sign-in. No count closes the address; the wait never passes a code's lifetime.
  */
-export const MAIL_GAPS_MS = [0, 30_000, 60_000, 2 * 60_000, 4 * 60_000, 8 * 60_000, OTP_LIFETIME_MS];
+const MAIL_GAPS_MS = [0, 30_000, 60_000, 2 * 60_000, 4 * 60_000, 8 * 60_000, OTP_LIFETIME_MS];
 /** The one answer to a code that is wrong, expired or was never sent: it tells an outsider nothing. */
 export const CODE_REFUSED = 'Invalid or expired verification code.';
 export const CHALLENGE_SPENT = 'Too many incorrect codes. Please ask for a new code.';
