@@ -161,6 +161,76 @@ test.describe('submissions that get no answer', () => {
   });
 });
 
+/** Counts, inside the page, every read of the outbox from the store. */
+async function countOutboxReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counts = { reads: 0 };
+    (window as unknown as { __outboxReads: typeof counts }).__outboxReads = counts;
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = function (key: string) {
+      if (key === 'velun_course_outbox') counts.reads++;
+      return getItem.call(this, key);
+    };
+  });
+}
+
+const outboxReads = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __outboxReads: { reads: number } }).__outboxReads.reads);
+
+for (const [name, retryAfter] of [
+  ['24.9 days in seconds', () => '2147484'],
+  ['an HTTP date ten years ahead', () => new Date(Date.now() + 10 * 365 * 86_400_000).toUTCString()],
+  ['garbage', () => 'soon, maybe; 99999999999999999999'],
+] as const) {
+  test(`a hostile Retry-After (${name}) holds a queued application an hour at most, without a burst of reads or sends`, async ({
+    page,
+  }) => {
+    const studentName = uniqueName('Hostile');
+    const MAIN_SUBMIT = `${mainUrl}/api/courses/register`;
+    let hostile = true;
+    for (const url of [ADMIN_SUBMIT, MAIN_SUBMIT]) {
+      await page.route(url, (route) =>
+        hostile
+          ? route.fulfill({
+              status: 503,
+              json: { success: false, error: 'Try later' },
+              headers: {
+                ...CORS,
+                'Access-Control-Expose-Headers': 'Retry-After',
+                'Retry-After': retryAfter(),
+              },
+            })
+          : route.fallback(),
+      );
+    }
+    await recordPosts(page);
+    await countOutboxReads(page);
+    await page.clock.install();
+    await openApp(page);
+    await submitShortRegistration(page, studentName);
+    await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+    const [entry] = await outbox(page);
+    const now = await page.evaluate(() => Date.now());
+    expect((entry?.nextAttemptAt as number) - now).toBeLessThanOrEqual(3_600_000);
+    hostile = false;
+
+    // The page's own timer waits: ten seconds of its clock read the outbox a few times, not thousands.
+    const reads = await outboxReads(page);
+    const sends = await postsSent(page);
+    await page.clock.runFor(10_000);
+    expect((await outboxReads(page)) - reads).toBeLessThan(20);
+    expect(await postsSent(page)).toBe(sends);
+
+    await page.clock.fastForward(3_600_000);
+    await expect(page.locator('#app-toast')).toHaveText(
+      /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
+    );
+    await expect.poll(() => outbox(page)).toEqual([]);
+    expect(await postsSent(page)).toBe(sends + 1);
+    expect(rowsFor(studentName)).toHaveLength(1);
+  });
+}
+
 test('a submission told to wait by a rate limit stays queued and goes once the wait is over', async ({
   page,
 }) => {

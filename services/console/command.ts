@@ -36,13 +36,27 @@ export function consoleText(value: string): string {
 const NAMED_ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /**
- * A line as the terminal should get it: stored text comes from outside, so its control characters
- * (C0, DEL, C1) are shown escaped, never obeyed, and a record never spills onto a line of its own.
+ * What a terminal would obey or hide rather than show: control characters (C0, DEL, C1); the marks and
+ * controls of bidirectional text (U+061C, U+200E, U+200F, U+202A to U+202E, U+2066 to U+2069), which can
+ * show a line reversed; line and paragraph separators (U+2028, U+2029); and characters of no width
+ * (soft hyphen, U+180E, U+200B to U+200D, U+2060 to U+2064, U+206A to U+206F, U+FEFF).
+ */
+const UNSHOWN =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters being escaped.
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/g;
+
+/**
+ * A line as the terminal should get it: stored text comes from outside, so every character it would obey
+ * or hide is shown escaped (`\x1b`, `\u202e`), never obeyed, and a record never spills onto a line of its
+ * own or reads other than it is stored.
  */
 export function printable(line: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters being escaped.
-  return line.replace(/[\u0000-\u001f\u007f-\u009f]/g, (ch) => {
-    return NAMED_ESCAPES[ch] ?? `\\x${ch.charCodeAt(0).toString(16).padStart(2, '0')}`;
+  return line.replace(UNSHOWN, (ch) => {
+    const code = ch.charCodeAt(0);
+    return (
+      NAMED_ESCAPES[ch] ??
+      (code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16).padStart(4, '0')}`)
+    );
   });
 }
 

@@ -119,15 +119,23 @@ describe('publish-release', () => {
 });
 
 describe('list-reports', () => {
-  function addReport(reportId: string, description: string, email = '', signedIn = 0, name = 'Asha') {
+  function addReport(
+    reportId: string,
+    description: string,
+    email = '',
+    signedIn = 0,
+    name = 'Asha',
+    nameVerified = 0,
+  ) {
     withDb((db) =>
       db
         .prepare(
           `INSERT INTO problem_reports
-             (report_id, user_name, user_email, category, description, device_info, app_version, signed_in)
-           VALUES (?, ?, ?, 'Other', ?, 'UA [1x1]', '1.0.1', ?)`,
+             (report_id, user_name, user_email, category, description, device_info, app_version, signed_in,
+              name_verified)
+           VALUES (?, ?, ?, 'Other', ?, 'UA [1x1]', '1.0.1', ?, ?)`,
         )
-        .run(reportId, name, email, description, signedIn),
+        .run(reportId, name, email, description, signedIn, nameVerified),
     );
   }
 
@@ -135,8 +143,9 @@ describe('list-reports', () => {
     expect(run('list-reports')).toMatchObject({ code: 0, out: ['No problem reports.'] });
   });
 
-  it('lists the newest first, up to the limit, with unproven senders as unverified', () => {
-    addReport('REP-OLDER111', 'First\nsecond line', 'asha@example.in', 1);
+  it('lists the newest first, up to the limit, calling verified only a name from the profile', () => {
+    addReport('REP-OLDEST00', 'No profile', 'ravi@example.in', 1, 'VELUN Director');
+    addReport('REP-OLDER111', 'First\nsecond line', 'asha@example.in', 1, 'Asha', 1);
     addReport('REP-NEWER222', 'Latest', 'alice@example.com');
     const { out } = run('list-reports', '--limit', '1');
     expect(out[0]).toMatch(
@@ -145,10 +154,21 @@ describe('list-reports', () => {
     expect(out.slice(1)).toEqual(['  Latest', '  device: UA [1x1]']);
     const all = run('list-reports').out;
     expect(all).toContain('  First\\nsecond line');
-    expect(all.join('\n')).toContain('[Other]  Asha <asha@example.in>  app');
+    expect(all.join('\n')).toContain('[Other]  Asha <asha@example.in> (verified)  app');
+    expect(all.join('\n')).toContain(
+      '[Other]  <ravi@example.in> (signed in; name unverified: VELUN Director)  app',
+    );
+    expect(all.filter((line) => line.includes('verified)'))).toHaveLength(1);
   });
 
-  it('prints stored text as text: control characters escaped, one record per line', () => {
+  it('prints stored text as text: control, bidi, separator and zero-width characters escaped, one record per line', () => {
+    addReport(
+      'REP-BIDI5555',
+      'paid \u202eroF\u202c\u2066x\u2069 \u200f\u061c a\u2028b\u2029c z\u200b\u200d\u2060\ufeff\u00ad!',
+      '',
+      0,
+      'Ev\u200be',
+    );
     addReport(
       'REP-EVIL3333',
       'ok\r\nREP-FAKE4444  forged\u0007',
@@ -165,14 +185,20 @@ describe('list-reports', () => {
         .run('Ravi\u001b[2K\rZEN-2026-0000000002'),
     );
     const reports = run('list-reports').out;
-    expect(reports).toHaveLength(3);
+    expect(reports).toHaveLength(6);
     expect(reports[0]).toContain('anonymous (unverified: Eve\\x1b]0;owned\\x07\\x9b2J\\x7f)');
     expect(reports[1]).toBe('  ok\\r\\nREP-FAKE4444  forged\\x07');
+    expect(reports[3]).toContain('anonymous (unverified: Ev\\u200be)');
+    expect(reports[4]).toBe(
+      '  paid \\u202eroF\\u202c\\u2066x\\u2069 \\u200f\\u061c a\\u2028b\\u2029c z\\u200b\\u200d\\u2060\\ufeff\\xad!',
+    );
     const applications = run('applications').out;
     expect(applications).toHaveLength(2);
     expect(applications[1]).toContain('Ravi\\x1b[2K\\rZEN-2026-0000000002');
-    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach the terminal.
-    expect([...reports, ...applications].join('')).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    expect([...reports, ...applications].join('')).not.toMatch(
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: no such character may reach the terminal.
+      /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/,
+    );
   });
 
   it.each([

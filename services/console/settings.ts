@@ -1,6 +1,12 @@
 // Console commands of the settings subsystem: publish a release, list the problem reports.
 
-import { insertRelease, latestRelease, listReports, type NewRelease } from '../modules/settings.ts';
+import {
+  insertRelease,
+  latestRelease,
+  listReports,
+  type NewRelease,
+  type ReportRow,
+} from '../modules/settings.ts';
 import { type ConsoleCommand, consoleError, consoleText, parseCommandArgs } from './command.ts';
 
 const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
@@ -69,6 +75,14 @@ const publishReleaseCommand: ConsoleCommand = {
   },
 };
 
+/** Who sent a report, saying "verified" only of a name that the account's profile holds. */
+function reporterLabel(report: ReportRow): string {
+  const claimed = report.user_email ? `${report.user_name} <${report.user_email}>` : report.user_name;
+  if (report.signed_in !== 1) return `anonymous (unverified: ${claimed})`;
+  if (report.name_verified === 1) return `${claimed} (verified)`;
+  return `<${report.user_email}> (signed in; name unverified: ${report.user_name})`;
+}
+
 const listReportsCommand: ConsoleCommand = {
   name: 'list-reports',
   args: '[--limit <n>] [--json]',
@@ -89,8 +103,7 @@ const listReportsCommand: ConsoleCommand = {
       return;
     }
     for (const report of reports) {
-      const claimed = report.user_email ? `${report.user_name} <${report.user_email}>` : report.user_name;
-      const who = report.signed_in === 1 ? claimed : `anonymous (unverified: ${claimed})`;
+      const who = reporterLabel(report);
       out(
         `${report.report_id}  ${report.received_at}  [${report.category}]  ${who}  app v${report.app_version || '?'}`,
       );

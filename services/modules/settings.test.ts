@@ -91,6 +91,7 @@ describe('POST /api/reports', () => {
         app_version: '1.0.1',
         received_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
         signed_in: 0,
+        name_verified: 0,
       },
     ]);
   });
@@ -111,17 +112,19 @@ describe('POST /api/reports', () => {
       { email: 'ravi@velun.org', name: 'Ravi Menon', age: 30, gender: 'Male', phone: '9876543210' },
       bearer(token),
     );
+    const noProfile = await signIn(services, 'kiran@velun.org');
     const claimsAsha = { ...REPORT, userName: 'Asha Nair', userEmail: 'asha@example.in' };
-    for (const headers of [bearer(token), {}, bearer('not-a-live-token')])
+    for (const headers of [bearer(token), bearer(noProfile), {}, bearer('not-a-live-token')])
       expect((await postJson(services.admin, '/api/reports', claimsAsha, headers)).status).toBe(201);
     expect(
-      listReports(services.db, 3)
+      listReports(services.db, 4)
         .reverse()
-        .map((r) => [r.user_name, r.user_email, r.signed_in]),
+        .map((r) => [r.user_name, r.user_email, r.signed_in, r.name_verified]),
     ).toEqual([
-      ['Ravi Menon', 'ravi@velun.org', 1],
-      ['Asha Nair', 'asha@example.in', 0],
-      ['Asha Nair', 'asha@example.in', 0],
+      ['Ravi Menon', 'ravi@velun.org', 1, 1],
+      ['Asha Nair', 'kiran@velun.org', 1, 0],
+      ['Asha Nair', 'asha@example.in', 0, 0],
+      ['Asha Nair', 'asha@example.in', 0, 0],
     ]);
   });
 

@@ -33,7 +33,8 @@ CREATE TABLE IF NOT EXISTS problem_reports (
   device_info TEXT NOT NULL,
   app_version TEXT NOT NULL,
   received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-  signed_in INTEGER NOT NULL DEFAULT 0 CHECK (signed_in IN (0, 1))
+  signed_in INTEGER NOT NULL DEFAULT 0 CHECK (signed_in IN (0, 1)),
+  name_verified INTEGER NOT NULL DEFAULT 0 CHECK (name_verified IN (0, 1))
 );
 `;
 
@@ -105,15 +106,17 @@ export interface ReportRow {
   device_info: string;
   app_version: string;
   received_at: string;
-  /** 1: name and e-mail are the signed-in sender's; 0: whatever the sender claimed. */
+  /** 1: the e-mail is the signed-in sender's; 0: whatever the sender claimed. */
   signed_in: number;
+  /** 1: the name is the one the signed-in account's profile holds; 0: whatever the sender claimed. */
+  name_verified: number;
 }
 
 export function listReports(db: Db, limit: number): ReportRow[] {
   return db
     .prepare(
       `SELECT report_id, user_name, user_email, category, description, device_info, app_version, received_at,
-         signed_in FROM problem_reports ORDER BY id DESC LIMIT ?`,
+         signed_in, name_verified FROM problem_reports ORDER BY id DESC LIMIT ?`,
     )
     .all(limit) as ReportRow[];
 }
@@ -135,9 +138,12 @@ function validReport(body: Record<string, unknown>, db: Db, proof: Proof) {
   if (claimedEmail !== '' && !isEmail(claimedEmail)) badRequest('"userEmail" is not an e-mail address');
   const claimedName = optionalText(body, 'userName', 120) || 'Explorer';
   const signedIn = proof.kind === 'session';
+  // A signed-in sender without a profile proves the address, not the name it gives.
+  const profileName = signedIn ? findUser(db, proof.email)?.name : undefined;
   return {
     signedIn,
-    userName: signedIn ? (findUser(db, proof.email)?.name ?? claimedName) : claimedName,
+    nameVerified: profileName !== undefined,
+    userName: profileName ?? claimedName,
     userEmail: signedIn ? proof.email : claimedEmail,
     category,
     description: requiredText(body, 'description', 5000),
@@ -164,6 +170,11 @@ export const settingsModule: ServiceModule = {
     if (!columns.some((col) => col.name === 'signed_in'))
       db.exec(
         'ALTER TABLE problem_reports ADD COLUMN signed_in INTEGER NOT NULL DEFAULT 0 CHECK (signed_in IN (0, 1))',
+      );
+    // Reports filed before the name was told apart from the address count as unverified names.
+    if (!columns.some((col) => col.name === 'name_verified'))
+      db.exec(
+        'ALTER TABLE problem_reports ADD COLUMN name_verified INTEGER NOT NULL DEFAULT 0 CHECK (name_verified IN (0, 1))',
       );
   },
   admin(app, { db, limits }) {
@@ -196,8 +207,9 @@ function storeReport(db: Db, report: ReturnType<typeof validReport>) {
   const reportId = newReportId();
   db.prepare(
     `INSERT INTO problem_reports
-           (report_id, user_name, user_email, category, description, device_info, app_version, signed_in)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           (report_id, user_name, user_email, category, description, device_info, app_version, signed_in,
+            name_verified)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     reportId,
     report.userName,
@@ -207,6 +219,7 @@ function storeReport(db: Db, report: ReturnType<typeof validReport>) {
     report.deviceInfo,
     report.appVersion,
     report.signedIn ? 1 : 0,
+    report.nameVerified ? 1 : 0,
   );
   return { status: 201 as const, body: { success: true, reportId } };
 }

@@ -3,6 +3,7 @@
 
 import { isPlainObject } from '../common/json.ts';
 import type { RegistrationPayload } from '../common/registration-payload.ts';
+import { MAX_SERVICE_WAIT_MS } from '../host/http.ts';
 import type { SendFailure } from './send.ts';
 
 /** One application that no service has accepted yet. */
@@ -34,11 +35,11 @@ export interface OutboxEntry {
 export type ResendTrigger = 'startup' | 'online' | 'check' | 'due';
 
 // Unreachable services: a short wait that doubles. Refusals: a long one, since only a change on the
-// service's side can make the same payload acceptable.
+// service's side can make the same payload acceptable. No wait, whoever asks for it, passes an hour.
 export const UNREACHABLE_BACKOFF_MS = 30_000;
 const UNREACHABLE_BACKOFF_MAX_MS = 30 * 60_000;
 export const REFUSED_BACKOFF_MS = 15 * 60_000;
-const REFUSED_BACKOFF_MAX_MS = 24 * 60 * 60_000;
+const REFUSED_BACKOFF_MAX_MS = MAX_SERVICE_WAIT_MS;
 
 function backoffMs(failure: SendFailure, attempts: number): number {
   const [base, max] =
@@ -109,8 +110,10 @@ export function afterFailure(
 ): OutboxEntry {
   const attempts = entry.attempts + 1;
   const { holdUntil: _, ...rest } = entry;
-  const nextAttemptAt = now + Math.max(backoffMs(failure, attempts), retryAfterMs ?? 0);
-  const held = retryAfterMs === undefined ? {} : { holdUntil: now + retryAfterMs };
+  const asked =
+    retryAfterMs === undefined ? undefined : Math.min(Math.max(0, retryAfterMs), MAX_SERVICE_WAIT_MS);
+  const nextAttemptAt = now + Math.max(backoffMs(failure, attempts), asked ?? 0);
+  const held = asked === undefined ? {} : { holdUntil: now + asked };
   return { ...rest, attempts, lastFailure: failure, nextAttemptAt, ...held };
 }
 
@@ -120,6 +123,21 @@ const isTime = (value: unknown): value is number => typeof value === 'number' &&
 /** What the services take as an idempotency key: 16 to 200 visible ASCII characters. */
 function isIdempotencyKey(value: unknown): value is string {
   return typeof value === 'string' && /^[\x21-\x7e]{16,200}$/.test(value);
+}
+
+/**
+ * The entry with no wait beyond the longest the page takes from now: an earlier version kept whatever a
+ * service asked (days), which held the entry long after the service was back. The same entry when its
+ * waits are within reach.
+ */
+export function withinReach(entry: OutboxEntry, now: number): OutboxEntry {
+  const latest = now + MAX_SERVICE_WAIT_MS;
+  if (entry.nextAttemptAt <= latest && (entry.holdUntil ?? 0) <= latest) return entry;
+  return {
+    ...entry,
+    nextAttemptAt: Math.min(entry.nextAttemptAt, latest),
+    ...(entry.holdUntil === undefined ? {} : { holdUntil: Math.min(entry.holdUntil, latest) }),
+  };
 }
 
 /** When the next attempt of an entry may go: its backoff, and no sooner than a service asked. */

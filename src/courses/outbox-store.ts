@@ -5,7 +5,7 @@ import { isPlainObject } from '../common/json.ts';
 import type { RegistrationPayload } from '../common/registration-payload.ts';
 import { logWarn } from '../host/log.ts';
 import { outboxItems, writeOutboxItems } from './application-store.ts';
-import { afterFailure, asEntry, newEntry, type OutboxEntry } from './outbox-entries.ts';
+import { afterFailure, asEntry, newEntry, type OutboxEntry, withinReach } from './outbox-entries.ts';
 import type { SendFailure } from './send.ts';
 
 /** A key no other entry of any device will have. */
@@ -16,17 +16,30 @@ export function newIdempotencyKey(): string {
 }
 
 /**
- * The outbox's items; an entry of an earlier version, which has no key, gets one now and keeps it (the
- * outbox is rewritten), so that all its later attempts send the same key.
+ * The outbox's items. An entry of an earlier version that has no key gets one now and keeps it, so that
+ * all its later attempts send the same key; one that waits longer than the page takes anything to wait
+ * is brought within reach. Either way the outbox is rewritten, so that the change holds.
  */
 function keyedItems(): unknown[] {
-  let keyed = false;
+  let changed = false;
+  const now = Date.now();
   const items = outboxItems().map((item) => {
-    if (!isPlainObject(item) || asEntry(item)?.idempotencyKey !== '') return item;
-    keyed = true;
-    return { ...item, idempotencyKey: newIdempotencyKey() };
+    const entry = isPlainObject(item) ? asEntry(item) : undefined;
+    if (!entry) return item;
+    const keyed = entry.idempotencyKey === '' ? { idempotencyKey: newIdempotencyKey() } : {};
+    const reached = withinReach(entry, now);
+    if (reached === entry && entry.idempotencyKey !== '') return item;
+    changed = true;
+    const { nextAttemptAt, holdUntil } = reached;
+    return {
+      ...(item as object),
+      ...keyed,
+      nextAttemptAt,
+      ...(holdUntil === undefined ? {} : { holdUntil }),
+    };
   });
-  if (keyed && !writeOutboxItems(items)) logWarn('[Courses] the outbox refused the keys of older entries');
+  if (changed && !writeOutboxItems(items))
+    logWarn('[Courses] the outbox refused to bring older entries up to date');
   return items;
 }
 

@@ -235,6 +235,44 @@ describe('while no service takes it', () => {
     expect(toast()).toBe('✓ Queued application delivered! ID: ZEN-2026-4242424242');
   });
 
+  it('brings a wait of days that an earlier version kept within the hour, and goes by itself then', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
+    const held = {
+      ...queuedEntry('Asha', 'ZEN-2026-1111'),
+      nextAttemptAt: T0 + 2_147_484_000,
+      holdUntil: T0 + 2_147_484_000,
+    };
+    writeJson(STORE_KEYS.courseOutbox, [held]);
+    const seen = services(accept('ZEN-2026-7878787878'));
+    await resendQueuedApplications('startup');
+    expect(readJson(STORE_KEYS.courseOutbox)).toEqual([
+      { ...held, nextAttemptAt: T0 + 3_600_000, holdUntil: T0 + 3_600_000 },
+    ]);
+    await vi.advanceTimersByTimeAsync(3_600_000 - 1000);
+    expect(seen.admin).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(queuedApplications()).toEqual([]));
+    expect(seen.admin).toEqual(['Asha']);
+  });
+
+  it('waits no more than an hour after refusals, however many', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    queueOffline('Asha', 'ZEN-2026-1111', 'refused');
+    services(
+      () => HttpResponse.json({ error: 'no' }, { status: 422 }),
+      () => HttpResponse.json({}, { status: 422 }),
+    );
+    for (let i = 0; i < 8; i++) {
+      vi.setSystemTime(queuedApplications()[0]!.nextAttemptAt);
+      await resendQueuedApplications('check');
+    }
+    const [entry] = queuedApplications();
+    expect(entry?.attempts).toBe(9);
+    expect((entry?.nextAttemptAt ?? 0) - Date.now()).toBe(3_600_000);
+  });
+
   it('goes by itself once its backoff is over while the page stays open, one attempt at a time', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(T0);

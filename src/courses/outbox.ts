@@ -2,6 +2,7 @@
 // confirmed it, and is sent again, the same way as a first submission, until one does. Entries go out
 // independently: one that hangs or fails never holds up another, and none is ever sent twice at once.
 
+import { MAX_SERVICE_WAIT_MS } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { getCurrentUser } from '../identity/current-user.ts';
 import { currentSessionToken, releaseSession } from '../identity/session-proof.ts';
@@ -28,6 +29,7 @@ const inFlight = new Set<string>();
 let retryTimer: ReturnType<typeof setTimeout> | undefined;
 /** No timer round closer than this to the last, whatever the entries say. */
 const MIN_RETRY_GAP_MS = 1000;
+const MAX_RETRY_TIMER_MS = MAX_SERVICE_WAIT_MS + MIN_RETRY_GAP_MS;
 
 function sessionFor(entry: OutboxEntry): string | null | 'wait' {
   const email = getCurrentUser()?.email;
@@ -100,7 +102,8 @@ function scheduleRetries(): void {
     .filter((entry) => !inFlight.has(entry.id) && sessionFor(entry) !== 'wait')
     .map(nextAttemptTime);
   if (times.length === 0) return;
-  const wait = Math.max(MIN_RETRY_GAP_MS, Math.min(...times) - Date.now() + 50);
+  // No timer longer than the longest wait: a browser fires one past 2^31 - 1 ms at once.
+  const wait = Math.min(Math.max(MIN_RETRY_GAP_MS, Math.min(...times) - Date.now() + 50), MAX_RETRY_TIMER_MS);
   retryTimer = setTimeout(() => {
     retryTimer = undefined;
     void resendQueuedApplications('due');

@@ -233,7 +233,11 @@ describe('parseRetryAfter', () => {
     [' 0 ', 0],
     [new Date(now + 30_000).toUTCString(), 30_000],
     [new Date(now - 30_000).toUTCString(), 0],
+    // No wait past an hour, whoever answers: a portal's 24.9 days, or a date ten years ahead.
+    ['2147484', 3_600_000],
+    [new Date(now + 10 * 365 * 86_400_000).toUTCString(), 3_600_000],
     ['soon', undefined],
+    ['1.5', undefined],
     ['-5', undefined],
     ['', undefined],
     [null, undefined],

@@ -175,14 +175,24 @@ export async function requestJson(
   return { kind: 'ok', status, data: parsed.data };
 }
 
-/** A Retry-After value (seconds, or an HTTP date) as a wait from `now`; undefined when there is none. */
+/**
+ * The longest wait the page takes from a service. Anything between the page and the service (a captive
+ * portal, a proxy) can answer, so a longer one is cut to this; it also stays far below the longest timer
+ * a browser keeps (2^31 - 1 ms), past which a timer fires at once.
+ */
+export const MAX_SERVICE_WAIT_MS = 60 * 60_000;
+
+/**
+ * A Retry-After value (seconds, or an HTTP date) as a wait from `now`, at most `MAX_SERVICE_WAIT_MS`;
+ * undefined when there is none.
+ */
 export function parseRetryAfter(value: string | null, now: number): number | undefined {
   if (value === null || value.trim() === '') return undefined;
   const text = value.trim();
-  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  if (/^\d+$/.test(text)) return Math.min(Number(text) * 1000, MAX_SERVICE_WAIT_MS);
   // An HTTP date names its day and month; a bare number that is not whole seconds is no wait at all.
   const at = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
-  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+  return Number.isNaN(at) ? undefined : Math.min(Math.max(0, at - now), MAX_SERVICE_WAIT_MS);
 }
 
 /** Calls a named endpoint of the table. */
