@@ -161,6 +161,43 @@ test.describe('submissions that get no answer', () => {
   });
 });
 
+/**
+ * Both services refuse submissions with `status` and a Retry-After of `retryAfter()` until the returned
+ * function lets them through to the stand-ins.
+ */
+async function refuseSubmissions(
+  page: Page,
+  status: number,
+  error: string,
+  retryAfter: () => string,
+): Promise<() => void> {
+  let refusing = true;
+  for (const url of [ADMIN_SUBMIT, `${mainUrl}/api/courses/register`]) {
+    await page.route(url, (route) =>
+      refusing
+        ? route.fulfill({
+            status,
+            json: { success: false, error },
+            headers: { ...CORS, 'Access-Control-Expose-Headers': 'Retry-After', 'Retry-After': retryAfter() },
+          })
+        : route.fallback(),
+    );
+  }
+  return () => {
+    refusing = false;
+  };
+}
+
+/** The queued application of `studentName` goes, once, after `sends` earlier posts. */
+async function expectDeliveredOnce(page: Page, studentName: string, sends: number): Promise<void> {
+  await expect(page.locator('#app-toast')).toHaveText(
+    /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
+  );
+  await expect.poll(() => outbox(page)).toEqual([]);
+  expect(await postsSent(page)).toBe(sends + 1);
+  expect(rowsFor(studentName)).toHaveLength(1);
+}
+
 /** Counts, inside the page, every read of the outbox from the store. */
 async function countOutboxReads(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -186,23 +223,7 @@ for (const [name, retryAfter] of [
     page,
   }) => {
     const studentName = uniqueName('Hostile');
-    const MAIN_SUBMIT = `${mainUrl}/api/courses/register`;
-    let hostile = true;
-    for (const url of [ADMIN_SUBMIT, MAIN_SUBMIT]) {
-      await page.route(url, (route) =>
-        hostile
-          ? route.fulfill({
-              status: 503,
-              json: { success: false, error: 'Try later' },
-              headers: {
-                ...CORS,
-                'Access-Control-Expose-Headers': 'Retry-After',
-                'Retry-After': retryAfter(),
-              },
-            })
-          : route.fallback(),
-      );
-    }
+    const letThrough = await refuseSubmissions(page, 503, 'Try later', retryAfter);
     await recordPosts(page);
     await countOutboxReads(page);
     await page.clock.install();
@@ -212,7 +233,7 @@ for (const [name, retryAfter] of [
     const [entry] = await outbox(page);
     const now = await page.evaluate(() => Date.now());
     expect((entry?.nextAttemptAt as number) - now).toBeLessThanOrEqual(3_600_000);
-    hostile = false;
+    letThrough();
 
     // The page's own timer waits: ten seconds of its clock read the outbox a few times, not thousands.
     const reads = await outboxReads(page);
@@ -222,12 +243,7 @@ for (const [name, retryAfter] of [
     expect(await postsSent(page)).toBe(sends);
 
     await page.clock.fastForward(3_600_000);
-    await expect(page.locator('#app-toast')).toHaveText(
-      /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
-    );
-    await expect.poll(() => outbox(page)).toEqual([]);
-    expect(await postsSent(page)).toBe(sends + 1);
-    expect(rowsFor(studentName)).toHaveLength(1);
+    await expectDeliveredOnce(page, studentName, sends);
   });
 }
 
@@ -235,16 +251,12 @@ test('a submission told to wait by a rate limit stays queued and goes once the w
   page,
 }) => {
   const name = uniqueName('Limited');
-  const MAIN_SUBMIT = `${mainUrl}/api/courses/register`;
-  let limited = true;
-  const tooMany = {
-    status: 429,
-    json: { success: false, error: 'Too many submissions from this device. Please try again in a minute.' },
-    headers: { ...CORS, 'Access-Control-Expose-Headers': 'Retry-After', 'Retry-After': '45' },
-  };
-  for (const url of [ADMIN_SUBMIT, MAIN_SUBMIT]) {
-    await page.route(url, (route) => (limited ? route.fulfill(tooMany) : route.fallback()));
-  }
+  const letThrough = await refuseSubmissions(
+    page,
+    429,
+    'Too many submissions from this device. Please try again in a minute.',
+    () => '45',
+  );
   await recordPosts(page);
   await page.clock.install();
   await openApp(page);
@@ -255,7 +267,7 @@ test('a submission told to wait by a rate limit stays queued and goes once the w
   const refusedSends = await postsSent(page);
   expect(refusedSends).toBeGreaterThan(0);
 
-  limited = false;
+  letThrough();
   // A start of the course tab's status check inside the wait sends nothing: counted where the page
   // sends, since the stand-in would merge a repeated key into the one row anyway.
   await page.locator('#nav-btn-home').tap();
@@ -263,12 +275,7 @@ test('a submission told to wait by a rate limit stays queued and goes once the w
   await page.clock.fastForward(30_000);
   expect(await postsSent(page)).toBe(refusedSends);
   await page.clock.fastForward(16_000);
-  await expect(page.locator('#app-toast')).toHaveText(
-    /^✓ Queued application delivered! ID: ZEN-2026-\d{10}$/,
-  );
-  await expect.poll(() => outbox(page)).toEqual([]);
-  expect(await postsSent(page)).toBe(refusedSends + 1);
-  expect(rowsFor(name)).toHaveLength(1);
+  await expectDeliveredOnce(page, name, refusedSends);
 });
 
 test('a hung poll endpoint for a minute leaves at most one request per poller waiting', async ({ page }) => {
