@@ -207,9 +207,9 @@ test.describe('swipe down', () => {
     await hand.move({ x: 206, y: 310 });
     await hand.move({ x: 206, y: 460 });
     await expectDrawn(page, { x: 0, y: 160, scale: 0.93 });
-    // The backdrop eases there over 0.25 s; the held clock lets it pass.
+    // The backdrop eases there over 0.25 s; the held clock lets it pass, and a frame after it.
     await expect(page.locator('#zoom-backdrop')).not.toHaveAttribute('style', /opacity: 0\.675/);
-    await page.clock.runFor(250);
+    await page.clock.runFor(300);
     await expect(page.locator('#zoom-backdrop')).toHaveAttribute('style', /opacity: 0\.675/);
     await hand.move({ x: 206, y: 350 });
     await page.clock.runFor(400);
