@@ -1,6 +1,6 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { checkZenariumState } from '../courses/status.ts';
+import { checkZenariumState } from '../courses/status/status.ts';
 import { CONFIG } from '../host/config.ts';
 import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
@@ -9,7 +9,7 @@ import { receivedNotices } from './received-notices.ts';
 import { loadNotificationClip, resetSoundPlayerForTests } from './sound.ts';
 import { type AudioRecord, installFakeAudio } from './test-audio.ts';
 
-vi.mock('../courses/status.ts', () => ({
+vi.mock('../courses/status/status.ts', () => ({
   checkZenariumState: vi.fn(),
   checkSavedCourseApplication: vi.fn(),
 }));

@@ -8,7 +8,7 @@ import {
   readDeviceRecord,
   writeDeviceRecord,
 } from '../courses/application-store.ts';
-import { checkZenariumState } from '../courses/status.ts';
+import { checkZenariumState } from '../courses/status/status.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { notifiedKey, readText, writeText } from '../host/store.ts';

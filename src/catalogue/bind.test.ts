@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/test-page.ts';
 
-vi.mock('../courses/status.ts', () => ({
+vi.mock('../courses/status/status.ts', () => ({
   checkZenariumState: vi.fn(),
   checkSavedCourseApplication: vi.fn(),
 }));
 vi.mock('../alerts/live.ts', () => ({ loadLiveVideo: vi.fn(), pollLiveStatus: vi.fn() }));
 vi.mock('../shell/links.ts', () => ({ openExternalLink: vi.fn() }));
 
-const { checkZenariumState } = await import('../courses/status.ts');
+const { checkZenariumState } = await import('../courses/status/status.ts');
 const { openExternalLink } = await import('../shell/links.ts');
 const { CONFIG } = await import('../host/config.ts');
 const tabs = await import('../shell/tabs.ts');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from '../shell/test-page.ts';
 
-vi.mock('../courses/status.ts', () => ({
+vi.mock('../courses/status/status.ts', () => ({
   checkZenariumState: vi.fn(),
   checkSavedCourseApplication: vi.fn(),
 }));

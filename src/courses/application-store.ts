@@ -16,8 +16,8 @@ import {
   writeJson,
   writeText,
 } from '../host/store.ts';
-import { asEntry } from './outbox-entries.ts';
-import type { AccountIdentity } from './status-rules.ts';
+import { asEntry } from './delivery/outbox-rules.ts';
+import type { AccountIdentity } from './status/status-rules.ts';
 
 /** The device's record, kept under both keys; the first is the one that is read. */
 const DEVICE_RECORD_KEYS = [STORE_KEYS.conceptualApplication, STORE_KEYS.courseApplication] as const;

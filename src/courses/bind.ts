@@ -1,6 +1,7 @@
 // Binds the listeners of the course screens, once at start-up.
 
 import { byId } from '../shell/dom.ts';
+import { resendQueuedApplications } from './delivery/outbox.ts';
 import {
   applyConfiguredFormTexts,
   clearFieldMark,
@@ -16,11 +17,10 @@ import {
   toggleCompetitionDesc,
   toggleOthersInput,
   toggleStreamOther,
-} from './form.ts';
-import { resendQueuedApplications } from './outbox.ts';
-import { printRegistrationConfirmation } from './print.ts';
-import { bindAnswerReview } from './review.ts';
-import { showNewRegistrationForm } from './status.ts';
+} from './form/form.ts';
+import { bindAnswerReview } from './form/review.ts';
+import { printRegistrationConfirmation } from './status/print.ts';
+import { showNewRegistrationForm } from './status/status.ts';
 import { submitConceptualRegistration } from './submit.ts';
 
 function onFormChange(event: Event): void {

@@ -9,8 +9,8 @@ import { setCurrentUser } from '../identity/current-user.ts';
 import { forgetHeldSessionForTests, holdSession } from '../identity/session-proof.ts';
 import { loadPage } from '../shell/test-page.ts';
 import { bindCoursesScreens } from './bind.ts';
-import { queuedApplications } from './outbox.ts';
-import { UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
+import { queuedApplications } from './delivery/outbox.ts';
+import { UNREACHABLE_BACKOFF_MS } from './delivery/outbox-rules.ts';
 import {
   HOST_REPORT_TIMEOUT_MS,
   NOT_SAVED_MESSAGE,

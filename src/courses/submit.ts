@@ -13,25 +13,31 @@ import { getCurrentUser } from '../identity/current-user.ts';
 import { currentSessionToken } from '../identity/session-proof.ts';
 import { byId } from '../shell/dom.ts';
 import { showToast } from '../shell/toast.ts';
+import { saveDeviceRecord } from './application-store.ts';
+import {
+  acceptLateHostReply,
+  holdForHost,
+  releaseFromHost,
+  sendEntry,
+  writeAhead,
+} from './delivery/outbox.ts';
+import type { OutboxEntry } from './delivery/outbox-rules.ts';
 import {
   buildApplicationRecord,
   makeRegistrationId,
   replyApplicationKey,
   replyRegistrationId,
-} from './application-record.ts';
-import { saveDeviceRecord } from './application-store.ts';
+} from './delivery/record-rules.ts';
+import type { SendFailure } from './delivery/send.ts';
 import {
   currentFormValues,
   markConsentMissing,
   showConceptualFormError,
   validateStepsOnTheWay,
-} from './form.ts';
-import { acceptLateHostReply, holdForHost, releaseFromHost, sendEntry, writeAhead } from './outbox.ts';
-import type { OutboxEntry } from './outbox-entries.ts';
-import { renderConceptualApplication } from './paint.ts';
-import type { SendFailure } from './send.ts';
-import { checkZenariumState } from './status.ts';
-import { filledText } from './status-rules.ts';
+} from './form/form.ts';
+import { renderConceptualApplication } from './status/paint.ts';
+import { checkZenariumState } from './status/status.ts';
+import { filledText } from './status/status-rules.ts';
 
 const SUBMIT_BUTTON_ID = 'btn-submit-registration';
 const CONSENT_MESSAGE = 'Parent / Guardian consent is mandatory to complete registration.';

@@ -3,7 +3,7 @@
 
 import { isPlainObject, parseJson } from '../common/json.ts';
 import type { StoredApplication } from '../courses/application-store.ts';
-import { decisionOf } from '../courses/status-rules.ts';
+import { decisionOf } from '../courses/status/status-rules.ts';
 
 export type UserFields = Record<string, unknown>;
 

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPage } from './test-page.ts';
 
-vi.mock('../courses/status.ts', () => ({
+vi.mock('../courses/status/status.ts', () => ({
   checkZenariumState: vi.fn(),
   checkSavedCourseApplication: vi.fn(),
 }));
 vi.mock('../alerts/live.ts', () => ({ loadLiveVideo: vi.fn(), pollLiveStatus: vi.fn() }));
 
-const { checkZenariumState } = await import('../courses/status.ts');
+const { checkZenariumState } = await import('../courses/status/status.ts');
 const { loadLiveVideo } = await import('../alerts/live.ts');
 const {
   getCurrentTab,

@@ -37,7 +37,7 @@ function check(extra: Record<string, string>): { ok: boolean; output: string } {
     'src/common/facts.ts': 'export const fact = 1;\n',
     'src/host/store.ts': "import { fact } from '../common/facts.ts';\nexport const key = fact;\n",
     'src/shell/tabs.ts': "import { key } from '../host/store.ts';\nexport const tab = key;\n",
-    'src/courses/status.ts':
+    'src/courses/status/status.ts':
       "import { tab } from '../shell/tabs.ts';\nexport const check = (): number => tab;\n",
     'src/settings/page.ts': "import { check } from '../courses/status.ts';\nexport const page = check;\n",
     'src/main.ts': "import { page } from './settings/page.ts';\npage();\n",
@@ -78,7 +78,8 @@ describe('the import rules', { timeout: 60_000 }, () => {
     [
       'a subsystem importing a later one',
       {
-        'src/courses/status.ts': "import { page } from '../settings/page.ts';\nexport const check = page;\n",
+        'src/courses/status/status.ts':
+          "import { page } from '../settings/page.ts';\nexport const check = page;\n",
       },
       'courses-imports-only-earlier',
     ],

@@ -3,7 +3,7 @@
 import { eventLocationMarkup } from '../../src/alerts/event-card.ts';
 import { feedMarkup } from '../../src/catalogue/feed-markup.ts';
 import { courseFactGenerators } from '../../src/common/course-facts.ts';
-import { courseFormGenerators } from '../../src/courses/form-markup.ts';
+import { courseFormGenerators } from '../../src/courses/form/form-markup.ts';
 import type { AppConfig } from '../../src/host/config.ts';
 import { settingsGenerators } from '../../src/settings/legal/render.ts';
 import { cspMetaTag, preconnectTags } from './csp.ts';

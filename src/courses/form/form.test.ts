@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FILLED } from '../common/test-values.ts';
-import { loadPage } from '../shell/test-page.ts';
-import { bindCoursesScreens } from './bind.ts';
+import { FILLED } from '../../common/test-values.ts';
+import { loadPage } from '../../shell/test-page.ts';
+import { bindCoursesScreens } from '../bind.ts';
 import {
   bringStepperEntryIntoSight,
   courseForm,

@@ -1,16 +1,16 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildRegistrationPayload } from '../common/registration-payload.ts';
-import { FILLED } from '../common/test-values.ts';
-import { CONFIG } from '../host/config.ts';
-import { readJson, readJsonObject, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
-import { useMockServices } from '../host/test-http.ts';
-import { setCurrentUser } from '../identity/current-user.ts';
-import { forgetHeldSessionForTests, holdSession } from '../identity/session-proof.ts';
-import { loadPage } from '../shell/test-page.ts';
+import { buildRegistrationPayload } from '../../common/registration-payload.ts';
+import { FILLED } from '../../common/test-values.ts';
+import { CONFIG } from '../../host/config.ts';
+import { readJson, readJsonObject, STORE_KEYS, writeJson, writeText } from '../../host/store.ts';
+import { useMockServices } from '../../host/test-http.ts';
+import { setCurrentUser } from '../../identity/current-user.ts';
+import { forgetHeldSessionForTests, holdSession } from '../../identity/session-proof.ts';
+import { loadPage } from '../../shell/test-page.ts';
+import { checkSavedCourseApplication, checkZenariumState } from '../status/status.ts';
 import { queuedApplications, resendQueuedApplications, writeAhead } from './outbox.ts';
-import { deliverySession, newEntry, REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-entries.ts';
-import { checkSavedCourseApplication, checkZenariumState } from './status.ts';
+import { deliverySession, newEntry, REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-rules.ts';
 
 const server = useMockServices();
 const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;

@@ -2,11 +2,11 @@
 // value as text), styled by its own print sheet, and printed 250 ms after it is written. A web view
 // prints nothing by itself, so a host that offers printing is handed the same document instead.
 
-import { isPlainObject } from '../common/json.ts';
-import { hostOffers, hostTook } from '../host/bridge.ts';
-import { CONFIG } from '../host/config.ts';
-import { currentApplication } from './application-store.ts';
-import { type ConfirmationContent, confirmationContent } from './confirmation.ts';
+import { isPlainObject } from '../../common/json.ts';
+import { hostOffers, hostTook } from '../../host/bridge.ts';
+import { CONFIG } from '../../host/config.ts';
+import { currentApplication } from '../application-store.ts';
+import { type ConfirmationContent, confirmationContent } from './confirmation-rules.ts';
 import printSheetUrl from './print-sheet.css?url';
 
 export const PRINT_DELAY_MS = 250;

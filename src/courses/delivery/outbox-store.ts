@@ -1,11 +1,11 @@
 // The outbox as the store holds it: reading, adding and rewriting its entries. An application is written
 // here before it is first sent and leaves only when a service has confirmed it.
 
-import { isPlainObject } from '../common/json.ts';
-import type { RegistrationPayload } from '../common/registration-payload.ts';
-import { logWarn } from '../host/log.ts';
-import { outboxItems, writeOutboxItems } from './application-store.ts';
-import { afterFailure, asEntry, newEntry, type OutboxEntry, withinReach } from './outbox-entries.ts';
+import { isPlainObject } from '../../common/json.ts';
+import type { RegistrationPayload } from '../../common/registration-payload.ts';
+import { logWarn } from '../../host/log.ts';
+import { outboxItems, writeOutboxItems } from '../application-store.ts';
+import { afterFailure, asEntry, newEntry, type OutboxEntry, withinReach } from './outbox-rules.ts';
 import type { SendFailure } from './send.ts';
 
 /** A key no other entry of any device will have. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FILLED } from '../common/test-values.ts';
+import { FILLED } from '../../common/test-values.ts';
 import { reviewGroups } from './review-rules.ts';
 
 const rowsOf = (groups: ReturnType<typeof reviewGroups>) =>

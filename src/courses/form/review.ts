@@ -1,7 +1,7 @@
 // The last step's "Check your answers": what will be sent, by step, each step with a way back to change
 // it. Drawn afresh each time the last step shows.
 
-import { byId } from '../shell/dom.ts';
+import { byId } from '../../shell/dom.ts';
 import { currentFormValues, jumpToStep, onStepShown } from './form.ts';
 import { NOTE_TEXTS, type ReviewGroup, reviewGroups } from './review-rules.ts';
 

@@ -1,9 +1,9 @@
 // The offline queue's entries and when each may be sent again. Pure: the store and the network are
 // outbox.ts's business.
 
-import { isPlainObject } from '../common/json.ts';
-import type { RegistrationPayload } from '../common/registration-payload.ts';
-import { MAX_SERVICE_WAIT_MS } from '../host/http.ts';
+import { isPlainObject } from '../../common/json.ts';
+import type { RegistrationPayload } from '../../common/registration-payload.ts';
+import { MAX_SERVICE_WAIT_MS } from '../../host/http.ts';
 import type { SendFailure } from './send.ts';
 
 /** One application that no service has accepted yet. */

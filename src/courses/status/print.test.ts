@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STORE_KEYS, writeJson, writeText } from '../host/store.ts';
-import { migrateOlderApplicationRecords } from './application-store.ts';
-import { confirmationContent } from './confirmation.ts';
+import { STORE_KEYS, writeJson, writeText } from '../../host/store.ts';
+import { migrateOlderApplicationRecords } from '../application-store.ts';
+import { confirmationContent } from './confirmation-rules.ts';
 import { PRINT_DELAY_MS, printRegistrationConfirmation } from './print.ts';
 
 const PLACES = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpOutcome } from '../host/http.ts';
+import type { HttpOutcome } from '../../host/http.ts';
 import {
   accountIdentity,
   DECISION_LOOKS,

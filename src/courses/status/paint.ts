@@ -1,10 +1,10 @@
 // The course tab's two views, and the submitted view painted from a course application record.
 
-import { CONFIG } from '../host/config.ts';
-import { getCurrentUser } from '../identity/current-user.ts';
-import { byId, setText } from '../shell/dom.ts';
-import { isQueued } from './application-store.ts';
-import { showConceptualStep } from './form.ts';
+import { CONFIG } from '../../host/config.ts';
+import { getCurrentUser } from '../../identity/current-user.ts';
+import { byId, setText } from '../../shell/dom.ts';
+import { isQueued } from '../application-store.ts';
+import { showConceptualStep } from '../form/form.ts';
 import {
   DECISION_LOOKS,
   type Decision,

@@ -1,15 +1,15 @@
 // What the device keeps of a registration: the course application record and registration identifiers.
 // Pure: values in, values out.
 
-import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from '../common/course-facts.ts';
+import { COURSE_DATE, COURSE_TIMING, REGISTRATION_ID_PREFIX } from '../../common/course-facts.ts';
 import {
   type CourseFieldName,
   type CourseFormValues,
   FIELD_ROWS,
   HOME_TOWN,
   type KeptFieldName,
-} from '../common/form-fields.ts';
-import { isPlainObject } from '../common/json.ts';
+} from '../../common/form-fields.ts';
+import { isPlainObject } from '../../common/json.ts';
 
 /** The summary of one application kept on the device. Records from elsewhere may lack any field. */
 export type CourseApplicationRecord = { registrationId: string } & Record<KeptFieldName, string> & {

@@ -1,18 +1,18 @@
 // The application status check itself: a local half from the device's records, then a remote half
 // when the admin service answers the account's query.
 
-import { isPlainObject } from '../common/json.ts';
-import { callEndpoint } from '../host/http.ts';
-import { logWarn } from '../host/log.ts';
-import { getCurrentUser } from '../identity/current-user.ts';
-import { oneAtATime } from '../shell/one-at-a-time.ts';
+import { isPlainObject } from '../../common/json.ts';
+import { callEndpoint } from '../../host/http.ts';
+import { logWarn } from '../../host/log.ts';
+import { getCurrentUser } from '../../identity/current-user.ts';
+import { oneAtATime } from '../../shell/one-at-a-time.ts';
 import {
   applicationKeyHeaders,
   currentApplication,
   isQueued,
   queryRegistrationId,
   storeRemoteRecord,
-} from './application-store.ts';
+} from '../application-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FILLED } from '../common/test-values.ts';
-import { buildApplicationRecord, makeRegistrationId, replyRegistrationId } from './application-record.ts';
+import { FILLED } from '../../common/test-values.ts';
+import { buildApplicationRecord, makeRegistrationId, replyRegistrationId } from './record-rules.ts';
 
 describe('course application record', () => {
   it('is read from the form untrimmed, with status PENDING and the fixed schedule', () => {

@@ -2,13 +2,13 @@
 // confirmed it, and is sent again, the same way as a first submission, until one does. Entries go out
 // independently: one that hangs or fails never holds up another, and none is ever sent twice at once.
 
-import { MAX_SERVICE_WAIT_MS } from '../host/http.ts';
-import { logWarn } from '../host/log.ts';
-import { getCurrentUser } from '../identity/current-user.ts';
-import { currentSessionToken, releaseSession } from '../identity/session-proof.ts';
-import { showToast } from '../shell/toast.ts';
-import { replyApplicationKey, replyRegistrationId } from './application-record.ts';
-import { adoptServiceId } from './application-store.ts';
+import { MAX_SERVICE_WAIT_MS } from '../../host/http.ts';
+import { logWarn } from '../../host/log.ts';
+import { getCurrentUser } from '../../identity/current-user.ts';
+import { currentSessionToken, releaseSession } from '../../identity/session-proof.ts';
+import { showToast } from '../../shell/toast.ts';
+import { adoptServiceId } from '../application-store.ts';
+import { runStatusCheck } from '../status/status-check.ts';
 import {
   afterFailure,
   deliverySession,
@@ -16,10 +16,10 @@ import {
   nextAttemptTime,
   type OutboxEntry,
   type ResendTrigger,
-} from './outbox-entries.ts';
+} from './outbox-rules.ts';
 import { newIdempotencyKey, queuedApplications, removeEntry, rewriteEntry } from './outbox-store.ts';
+import { replyApplicationKey, replyRegistrationId } from './record-rules.ts';
 import { keyRefused, type SendResult, sendApplication, sessionRefused } from './send.ts';
-import { runStatusCheck } from './status-check.ts';
 
 export { queuedApplications, writeAhead } from './outbox-store.ts';
 

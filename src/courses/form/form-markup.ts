@@ -2,9 +2,9 @@
 // the field table so that an option is written once. Each step's markup names where they go
 // (`<!-- generate: course-options-age -->`, `course-others-streamOther`, `course-step-buttons-3`).
 
-import { FIELD_ROWS } from '../common/form-fields.ts';
-import { DEFAULT_GRADE, STEP_COUNT, step5NextLabel } from '../common/form-rules.ts';
-import { escapeHtml } from '../common/html.ts';
+import { FIELD_ROWS } from '../../common/form-fields.ts';
+import { DEFAULT_GRADE, STEP_COUNT, step5NextLabel } from '../../common/form-rules.ts';
+import { escapeHtml } from '../../common/html.ts';
 
 type Row = (typeof FIELD_ROWS)[number];
 type Option = NonNullable<Row['cards']>['options'][number];

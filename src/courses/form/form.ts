@@ -1,7 +1,7 @@
 // The seven-step registration form on screen: reading its values, showing one step at a time, the
 // stepper, the revealed boxes, the skills rule, each step's checks and the error box.
 
-import { FIELD_ROWS, unsetFormValues } from '../common/form-fields.ts';
+import { FIELD_ROWS, unsetFormValues } from '../../common/form-fields.ts';
 import {
   type CourseFormValues,
   canJumpTo,
@@ -15,11 +15,11 @@ import {
   step5NextLabel,
   stepAfter,
   stepBefore,
-} from '../common/form-rules.ts';
-import { CONFIG } from '../host/config.ts';
-import { byId } from '../shell/dom.ts';
-import { inSectionNeverShown } from '../shell/tabs.ts';
-import { dismissToast, showToast } from '../shell/toast.ts';
+} from '../../common/form-rules.ts';
+import { CONFIG } from '../../host/config.ts';
+import { byId } from '../../shell/dom.ts';
+import { inSectionNeverShown } from '../../shell/tabs.ts';
+import { dismissToast, showToast } from '../../shell/toast.ts';
 
 const FORM_ID = 'conceptual-registration-form';
 const FORM_ERROR_ID = 'cform-error-alert';

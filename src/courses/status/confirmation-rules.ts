@@ -7,7 +7,7 @@ import {
   PLACEHOLDER_REGISTRATION_ID,
   PROGRAMME_NAME,
   REGISTRATION_SERIES,
-} from '../common/course-facts.ts';
+} from '../../common/course-facts.ts';
 import { filledText } from './status-rules.ts';
 
 interface ConfirmationRow {

@@ -1,7 +1,7 @@
 // The application status check's entry points, and the way back to the form for a new registration.
 
-import { migrateOlderApplicationRecords } from './application-store.ts';
-import { resendQueuedApplications } from './outbox.ts';
+import { migrateOlderApplicationRecords } from '../application-store.ts';
+import { resendQueuedApplications } from '../delivery/outbox.ts';
 import { showFormAtStart } from './paint.ts';
 import { runStatusCheck } from './status-check.ts';
 

@@ -1,10 +1,10 @@
 // The application status check's decisions, pure: whose records to look at, what to ask the admin
 // service, what its answer means, and what the submitted view shows for a record.
 
-import { ORIENTATION, PLACEHOLDER_REGISTRATION_ID, PROGRAMME_NAME } from '../common/course-facts.ts';
-import { isPlainObject } from '../common/json.ts';
-import type { HttpOutcome } from '../host/http.ts';
-import type { UserRecord } from '../identity/user.ts';
+import { ORIENTATION, PLACEHOLDER_REGISTRATION_ID, PROGRAMME_NAME } from '../../common/course-facts.ts';
+import { isPlainObject } from '../../common/json.ts';
+import type { HttpOutcome } from '../../host/http.ts';
+import type { UserRecord } from '../../identity/user.ts';
 
 export type Decision = 'approved' | 'rejected' | 'pending';
 

@@ -1,9 +1,9 @@
 // Sends a registration over the web: the admin service first, the main site when the admin service
 // answers with a status that is not a success. First submissions and queued re-sends both go this way.
 
-import { isPlainObject } from '../common/json.ts';
-import type { RegistrationPayload } from '../common/registration-payload.ts';
-import { callEndpoint, type HttpOutcome } from '../host/http.ts';
+import { isPlainObject } from '../../common/json.ts';
+import type { RegistrationPayload } from '../../common/registration-payload.ts';
+import { callEndpoint, type HttpOutcome } from '../../host/http.ts';
 
 /**
  * `refused`: a service answered with a 4xx status, so the payload itself was turned down and sending it

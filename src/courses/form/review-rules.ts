@@ -1,9 +1,9 @@
 // The last step's review of what will be sent, pure: every answer of the registration, grouped by the
 // step it is given on, and said so where the answer is one the form chose.
 
-import { type CourseFieldName, type CourseFormValues, FIELD_ROWS } from '../common/form-fields.ts';
-import { isSeniorGrade, STREAM_STEP } from '../common/form-rules.ts';
-import { buildRegistrationPayload } from '../common/registration-payload.ts';
+import { type CourseFieldName, type CourseFormValues, FIELD_ROWS } from '../../common/form-fields.ts';
+import { isSeniorGrade, STREAM_STEP } from '../../common/form-rules.ts';
+import { buildRegistrationPayload } from '../../common/registration-payload.ts';
 
 /** How an answer came to be: `preset`, selected at load and never changed; `unticked`, none ticked, so the group's default goes. */
 export type ReviewNote = 'preset' | 'unticked';
