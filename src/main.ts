@@ -28,7 +28,7 @@ import { forgetApplicationRecords } from './courses/application-store.ts';
 import { bindCoursesScreens } from './courses/bind.ts';
 import { resendQueuedApplications } from './courses/delivery/outbox.ts';
 import { parkQueuedApplications } from './courses/delivery/outbox-store.ts';
-import { bringStepperEntryIntoSight } from './courses/form/form.ts';
+import { bringStepperEntryIntoSight } from './courses/form/stepper.ts';
 import { checkSavedCourseApplication, checkZenariumState } from './courses/status/status.ts';
 import { onNativeCourseSubmitted } from './courses/submit.ts';
 import { connectHostChannel } from './host/bridge.ts';

@@ -2,23 +2,18 @@
 
 import { byId } from '../shell/dom.ts';
 import { resendQueuedApplications } from './delivery/outbox.ts';
+import { clearFieldMark, markConsentMissing } from './form/errors.ts';
+import { bindAnswerReview } from './form/review.ts';
+import { goToNextStep, goToPrevStep, jumpToStep, onGradeSelected, shownStep } from './form/stepper.ts';
 import {
   applyConfiguredFormTexts,
-  clearFieldMark,
   courseForm,
-  goToNextStep,
-  goToPrevStep,
-  jumpToStep,
-  markConsentMissing,
-  onGradeSelected,
   onSkillCheckboxChanged,
   onSkillNoneChanged,
-  shownStep,
   toggleCompetitionDesc,
   toggleOthersInput,
   toggleStreamOther,
-} from './form/form.ts';
-import { bindAnswerReview } from './form/review.ts';
+} from './form/values.ts';
 import { printRegistrationConfirmation } from './status/print.ts';
 import { showNewRegistrationForm } from './status/status.ts';
 import { submitConceptualRegistration } from './submit.ts';

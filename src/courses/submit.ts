@@ -29,12 +29,9 @@ import {
   replyRegistrationId,
 } from './delivery/record-rules.ts';
 import type { SendFailure } from './delivery/send.ts';
-import {
-  currentFormValues,
-  markConsentMissing,
-  showConceptualFormError,
-  validateStepsOnTheWay,
-} from './form/form.ts';
+import { markConsentMissing, showConceptualFormError } from './form/errors.ts';
+import { validateStepsOnTheWay } from './form/stepper.ts';
+import { currentFormValues } from './form/values.ts';
 import { renderConceptualApplication } from './status/paint.ts';
 import { checkZenariumState } from './status/status.ts';
 import { filledText } from './status/status-rules.ts';

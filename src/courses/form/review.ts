@@ -2,8 +2,9 @@
 // it. Drawn afresh each time the last step shows.
 
 import { byId } from '../../shell/dom.ts';
-import { currentFormValues, jumpToStep, onStepShown } from './form.ts';
 import { NOTE_TEXTS, type ReviewGroup, reviewGroups } from './review-rules.ts';
+import { jumpToStep, onStepShown } from './stepper.ts';
+import { currentFormValues } from './values.ts';
 
 const REVIEW_STEP = 7;
 /** The choice and tick groups the user has changed since the page loaded. */

@@ -4,7 +4,7 @@ import { CONFIG } from '../../host/config.ts';
 import { getCurrentUser } from '../../identity/current-user.ts';
 import { byId, setText } from '../../shell/dom.ts';
 import { isQueued } from '../application-store.ts';
-import { showConceptualStep } from '../form/form.ts';
+import { showConceptualStep } from '../form/stepper.ts';
 import {
   DECISION_LOOKS,
   type Decision,

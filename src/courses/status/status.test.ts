@@ -9,7 +9,7 @@ import { setCurrentUser } from '../../identity/current-user.ts';
 import { loadPage } from '../../shell/test-page.ts';
 import { bindCoursesScreens } from '../bind.ts';
 import { writeAhead } from '../delivery/outbox-store.ts';
-import { showConceptualStep } from '../form/form.ts';
+import { showConceptualStep } from '../form/stepper.ts';
 import { renderConceptualApplication } from './paint.ts';
 import { showNewRegistrationForm } from './status.ts';
 import { runStatusCheck } from './status-check.ts';

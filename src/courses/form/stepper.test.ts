@@ -1,14 +1,13 @@
+// The form on screen as a user steps through it: its answers at load, the steps and the stepper strip,
+// each step's checks, the revealed boxes and the skills rule.
+
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILLED } from '../../common/test-values.ts';
 import { loadPage } from '../../shell/test-page.ts';
 import { bindCoursesScreens } from '../bind.ts';
-import {
-  bringStepperEntryIntoSight,
-  courseForm,
-  readFormValues,
-  showConceptualFormError,
-  showConceptualStep,
-} from './form.ts';
+import { showConceptualFormError } from './errors.ts';
+import { bringStepperEntryIntoSight, showConceptualStep } from './stepper.ts';
+import { courseForm, readFormValues } from './values.ts';
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const found = document.getElementById(id);
@@ -319,29 +318,5 @@ describe('the skills rule', () => {
     showConceptualStep(4);
     next(4);
     expect(shownStep()).toBe(5);
-  });
-});
-
-describe('the error box', () => {
-  it('shows each message for 6 s, every call with its own timer', () => {
-    vi.useFakeTimers();
-    const box = el('cform-error-alert');
-    showConceptualFormError('first');
-    expect([box.hidden, box.textContent]).toEqual([false, 'first']);
-    vi.advanceTimersByTime(4000);
-    showConceptualFormError('second');
-    vi.advanceTimersByTime(1999);
-    expect(box.hidden).toBe(false);
-    vi.advanceTimersByTime(1);
-    // The first call's timer is not cancelled by the second.
-    expect(box.hidden).toBe(true);
-    expect(box.textContent).toBe('second');
-    vi.useRealTimers();
-  });
-
-  it('falls back to a toast without the box', () => {
-    el('cform-error-alert').remove();
-    showConceptualFormError('no box');
-    expect(toast()).toBe('no box');
   });
 });
