@@ -1,6 +1,6 @@
 // The device's course application records: the record kept under two keys, the admin service's
-// application per account, the registration id and data of earlier versions, and the outbox list. This
-// module alone reads and writes them; the rest asks here: `currentApplication` for the application on
+// application per account, and the registration id and data of earlier versions (the outbox's entries are
+// delivery/outbox-store.ts's). This module alone reads and writes them; the rest asks here: `currentApplication` for the application on
 // view, `queryRegistrationId` for the identifier a query may send.
 
 import { isPlainObject, parseJson } from '../common/json.ts';
@@ -8,7 +8,6 @@ import {
   ACCOUNT_APP_KEY_PREFIX,
   accountAppKey,
   keysStartingWith,
-  readJson,
   readJsonObject,
   readText,
   removeKey,
@@ -16,14 +15,11 @@ import {
   writeJson,
   writeText,
 } from '../host/store.ts';
-import { asEntry } from './delivery/outbox-rules.ts';
+import { isQueued } from './delivery/outbox-store.ts';
 import type { AccountIdentity } from './status/status-rules.ts';
 
 /** The device's record, kept under both keys; the first is the one that is read. */
 const DEVICE_RECORD_KEYS = [STORE_KEYS.conceptualApplication, STORE_KEYS.courseApplication] as const;
-
-/** The stored key of the outbox, which clearing the cache keeps. */
-export const OUTBOX_STORE_KEYS = [STORE_KEYS.courseOutbox] as const;
 
 /** The account an application is looked up for; both parts may be missing. */
 export type ApplicationAccount = Partial<Pick<AccountIdentity, 'email' | 'phone'>>;
@@ -72,15 +68,6 @@ export function migrateOlderApplicationRecords(): void {
       return;
     }
   }
-}
-
-/** Whether the application that the device made this identifier for still waits in the outbox. */
-export function isQueued(registrationId: unknown): boolean {
-  return (
-    typeof registrationId === 'string' &&
-    registrationId !== '' &&
-    outboxItems().some((item) => asEntry(item)?.registrationId === registrationId)
-  );
 }
 
 /**
@@ -208,15 +195,4 @@ export function adoptServiceId(localId: string, serviceId: string, applicationKe
     changed = writeJson(key, adopted) || changed;
   }
   return changed;
-}
-
-/** The outbox's items as stored; anything but a list counts as empty. */
-export function outboxItems(): unknown[] {
-  const value = readJson(STORE_KEYS.courseOutbox);
-  return Array.isArray(value) ? value : [];
-}
-
-/** Rewrites the outbox; false when the store refused it. */
-export function writeOutboxItems(items: unknown[]): boolean {
-  return writeJson(STORE_KEYS.courseOutbox, items);
 }

@@ -2,7 +2,8 @@
 // motion switches, the about rows, clearing the cache and signing out.
 
 import { playTestChimeSound } from '../alerts/sound.ts';
-import { currentApplication, OUTBOX_STORE_KEYS } from '../courses/application-store.ts';
+import { currentApplication } from '../courses/application-store.ts';
+import { OUTBOX_STORE_KEYS } from '../courses/delivery/outbox-store.ts';
 import { callHost } from '../host/bridge.ts';
 import { CONFIG } from '../host/config.ts';
 import { clearStore, readText, writeText } from '../host/store.ts';

@@ -1,12 +1,26 @@
-// The outbox as the store holds it: reading, adding and rewriting its entries. An application is written
-// here before it is first sent and leaves only when a service has confirmed it.
+// The outbox as the store holds it, under its own key: reading, adding and rewriting its entries. An
+// application is written here before it is first sent and leaves only when a service has confirmed it.
 
 import { isPlainObject } from '../../common/json.ts';
 import type { RegistrationPayload } from '../../common/registration-payload.ts';
 import { logWarn } from '../../host/log.ts';
-import { outboxItems, writeOutboxItems } from '../application-store.ts';
+import { readJson, STORE_KEYS, writeJson } from '../../host/store.ts';
 import { afterFailure, asEntry, newEntry, type OutboxEntry, withinReach } from './outbox-rules.ts';
 import type { SendFailure } from './send.ts';
+
+/** The stored key of the outbox, which clearing the cache keeps. */
+export const OUTBOX_STORE_KEYS = [STORE_KEYS.courseOutbox] as const;
+
+/** The outbox's items as stored; anything but a list counts as empty. */
+function outboxItems(): unknown[] {
+  const value = readJson(STORE_KEYS.courseOutbox);
+  return Array.isArray(value) ? value : [];
+}
+
+/** Rewrites the outbox; false when the store refused it. */
+function writeOutboxItems(items: unknown[]): boolean {
+  return writeJson(STORE_KEYS.courseOutbox, items);
+}
 
 /** A key no other entry of any device will have. */
 export function newIdempotencyKey(): string {
@@ -101,4 +115,13 @@ export function parkQueuedApplications(token: string | undefined): boolean {
       ),
     );
   return queuedApplications().some((entry) => entry.sessionToken === null);
+}
+
+/** Whether the application that the device made this identifier for still waits in the outbox. */
+export function isQueued(registrationId: unknown): boolean {
+  return (
+    typeof registrationId === 'string' &&
+    registrationId !== '' &&
+    outboxItems().some((item) => asEntry(item)?.registrationId === registrationId)
+  );
 }

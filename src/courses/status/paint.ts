@@ -3,7 +3,7 @@
 import { CONFIG } from '../../host/config.ts';
 import { getCurrentUser } from '../../identity/current-user.ts';
 import { byId, setText } from '../../shell/dom.ts';
-import { isQueued } from '../application-store.ts';
+import { isQueued } from '../delivery/outbox-store.ts';
 import { showConceptualStep } from '../form/stepper.ts';
 import {
   DECISION_LOOKS,

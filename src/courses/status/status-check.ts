@@ -9,10 +9,10 @@ import { oneAtATime } from '../../shell/one-at-a-time.ts';
 import {
   applicationKeyHeaders,
   currentApplication,
-  isQueued,
   queryRegistrationId,
   storeRemoteRecord,
 } from '../application-store.ts';
+import { isQueued } from '../delivery/outbox-store.ts';
 import { courseViews, renderConceptualApplication, showFormAtStart } from './paint.ts';
 import { accountIdentity, isPaintable, remoteVerdict, statusQuery } from './status-rules.ts';
 
