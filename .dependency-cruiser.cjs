@@ -20,6 +20,21 @@ const orderRules = ORDER.map((folder, index) => ({
   },
 }));
 
+// Inside courses/, three wings in their order: the form, then delivery, then status. A wing may import the
+// wings before it and the room's record store (courses/application-store.ts), never a later wing nor the
+// room's own wiring (bind, submit, checks).
+const WINGS = ['form', 'delivery', 'status'];
+const wingRules = WINGS.map((wing, index) => ({
+  name: `courses-${wing}-imports-only-earlier-wings`,
+  comment: `courses/${wing}/ may import only ${WINGS.slice(0, index + 1).join(', ')} and the record store`,
+  severity: 'error',
+  from: { path: `^src/courses/${wing}/`, pathNot: TESTS },
+  to: {
+    path: '^src/courses/',
+    pathNot: [`^src/courses/(${WINGS.slice(0, index + 1).join('|')})/`, '^src/courses/application-store\\.ts$'],
+  },
+}));
+
 module.exports = {
   forbidden: [
     {
@@ -29,6 +44,7 @@ module.exports = {
       to: { circular: true },
     },
     ...orderRules,
+    ...wingRules,
     {
       name: 'services-import-only-common',
       comment: 'the services read of the page only the pure modules of src/common/',

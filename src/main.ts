@@ -12,7 +12,7 @@ import { bindAlertsScreens } from './alerts/bind.ts';
 import { loadLiveVideo, pollLiveStatus } from './alerts/live.ts';
 import { LIVE_POLL_INTERVAL_MS } from './alerts/live-rules.ts';
 import { NOTICE_POLL_INTERVAL_MS } from './alerts/notice-rules.ts';
-import { pollAppPushNotifications } from './alerts/notices.ts';
+import { connectApplication, pollAppPushNotifications } from './alerts/notices.ts';
 import {
   closeNotificationsView,
   isNotificationsViewOpen,
@@ -24,13 +24,19 @@ import { bindCatalogueScreens } from './catalogue/bind.ts';
 import { renderFeed } from './catalogue/carousel.ts';
 import { closeSaturnArticle, isSaturnArticleOpen } from './catalogue/news.ts';
 import { closeZoomViewer, isZoomViewerOpen } from './catalogue/viewer.ts';
-import { forgetApplicationRecords } from './courses/application-store.ts';
+import {
+  forgetApplicationRecords,
+  noticeQuery,
+  readDeviceRecord,
+  writeDecision,
+} from './courses/application-store.ts';
 import { bindCoursesScreens } from './courses/bind.ts';
+import { checkStatusAndResend } from './courses/checks.ts';
+import { onNativeCourseSubmitted } from './courses/delivery/host-handover.ts';
 import { resendQueuedApplications } from './courses/delivery/outbox.ts';
 import { parkQueuedApplications } from './courses/delivery/outbox-store.ts';
 import { bringStepperEntryIntoSight } from './courses/form/stepper.ts';
-import { checkSavedCourseApplication, checkZenariumState } from './courses/status/status.ts';
-import { onNativeCourseSubmitted } from './courses/submit.ts';
+import { checkSavedCourseApplication } from './courses/status/status.ts';
 import { connectHostChannel } from './host/bridge.ts';
 import { installHostCallbacks } from './host/callbacks.ts';
 import { onSessionRefused, setAuthTokenSource } from './host/http.ts';
@@ -123,10 +129,18 @@ registerLayer({
   closesOnBack: true,
 });
 
+// The notice poller decides applications through the course room, which owns their records.
+connectApplication({
+  storedApplication: readDeviceRecord,
+  noticeQuery,
+  writeDecision,
+  checkApplicationStatus: checkStatusAndResend,
+});
+
 onTabShown('events', () => loadLiveVideo(false));
 onTabShown('courses', () => {
   bringStepperEntryIntoSight();
-  checkZenariumState();
+  checkStatusAndResend();
 });
 // Every screen that showed the user forgets it; focus then finds the Sign In button.
 onSignedOut(() => {
@@ -147,7 +161,7 @@ onSignedOut(() => {
   forgetReceivedNotices();
   showReceivedNotices();
 });
-onSignedOut(checkZenariumState);
+onSignedOut(checkStatusAndResend);
 parkWorkAtSignOut(parkQueuedApplications);
 onSessionChange((token) => {
   if (token) void resendQueuedApplications('online');
@@ -180,13 +194,15 @@ function firstPageReadyHandler(): void {
     ['late pictures', () => whenFullyLoaded(() => releaseLatePictures())],
     ['setupNavigation', setupNavigation],
     ['keepFocusInView', bindFocusIntoView],
-    ['bindCatalogueScreens', () => bindCatalogueScreens({ checkApplicationStatus: checkZenariumState })],
+    ['bindCatalogueScreens', () => bindCatalogueScreens({ checkApplicationStatus: checkStatusAndResend })],
     ['bindIdentityScreens', bindIdentityScreens],
     ['bindCoursesScreens', bindCoursesScreens],
     ['bindAlertsScreens', () => bindAlertsScreens({ openSettingsPage })],
     ['bindSettingsScreens', bindSettingsScreens],
     // Runs before the user is restored, so it sees only the device-wide application.
     ['checkSavedCourseApplication', checkSavedCourseApplication],
+    // Queued applications get their chance once the check is under way.
+    ['resendQueuedApplications', () => void resendQueuedApplications('startup')],
     ['checkAuth', checkAuth],
     LIVE_POLL,
     NOTICE_POLL,

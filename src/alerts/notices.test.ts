@@ -1,18 +1,22 @@
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
-import { checkZenariumState } from '../courses/status/status.ts';
+import { noticeQuery, readDeviceRecord, writeDecision } from '../courses/application-store.ts';
 import { CONFIG } from '../host/config.ts';
 import { useMockServices } from '../host/test-http.ts';
 import { setCurrentUser } from '../identity/current-user.ts';
-import { pollAppPushNotifications, resetNoticeCursorForTests } from './notices.ts';
+import { connectApplication, pollAppPushNotifications, resetNoticeCursorForTests } from './notices.ts';
 import { receivedNotices } from './received-notices.ts';
 import { loadNotificationClip, resetSoundPlayerForTests } from './sound.ts';
 import { type AudioRecord, installFakeAudio } from './test-audio.ts';
 
-vi.mock('../courses/status/status.ts', () => ({
-  checkZenariumState: vi.fn(),
-  checkSavedCourseApplication: vi.fn(),
-}));
+// The poller meets the course room's records as main.ts connects them; the check it asks for is watched.
+const checkApplicationStatus = vi.fn();
+connectApplication({
+  storedApplication: readDeviceRecord,
+  noticeQuery,
+  writeDecision,
+  checkApplicationStatus,
+});
 
 const server = useMockServices();
 const NOTICES_URL = `${CONFIG.adminUrl}/api/notifications/mine`;
@@ -54,7 +58,7 @@ beforeEach(async () => {
   window.VelunNativeBridge = host;
   resetSoundPlayerForTests();
   audio = installFakeAudio();
-  vi.mocked(checkZenariumState).mockClear();
+  checkApplicationStatus.mockClear();
 });
 
 afterEach(() => {
@@ -218,7 +222,7 @@ describe('decisions', () => {
     answerWith([{ id: 1, title, body: NAMES_IT }]);
     await pollAppPushNotifications();
     expect(storedApplication()).toEqual({ ...PENDING, status });
-    expect(checkZenariumState).toHaveBeenCalledOnce();
+    expect(checkApplicationStatus).toHaveBeenCalledOnce();
   });
 
   it('changes nothing for a title in lower case', async () => {
@@ -226,7 +230,7 @@ describe('decisions', () => {
     await pollAppPushNotifications();
     expect(toasts()).toEqual([`📢 application confirmed: ${NAMES_IT}`]);
     expect(storedApplication()).toEqual(PENDING);
-    expect(checkZenariumState).not.toHaveBeenCalled();
+    expect(checkApplicationStatus).not.toHaveBeenCalled();
   });
 
   it('announces a decision but changes nothing without a stored application', async () => {
@@ -235,7 +239,7 @@ describe('decisions', () => {
     await pollAppPushNotifications();
     expect(toasts()).toHaveLength(1);
     expect(localStorage.getItem(APP_KEY)).toBeNull();
-    expect(checkZenariumState).not.toHaveBeenCalled();
+    expect(checkApplicationStatus).not.toHaveBeenCalled();
   });
 
   it('leaves an unreadable stored application alone', async () => {
@@ -252,7 +256,7 @@ describe('decisions', () => {
     ]);
     await pollAppPushNotifications();
     expect(storedApplication().status).toBe('CANCELLED');
-    expect(checkZenariumState).toHaveBeenCalledOnce();
+    expect(checkApplicationStatus).toHaveBeenCalledOnce();
   });
 
   it.each([
@@ -362,7 +366,7 @@ describe('whose decision', () => {
       await pollAppPushNotifications();
       expect(toasts()).toHaveLength(1);
       expect(storedApplication()).toEqual(record);
-      expect(checkZenariumState).toHaveBeenCalledOnce();
+      expect(checkApplicationStatus).toHaveBeenCalledOnce();
     },
   );
 

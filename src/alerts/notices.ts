@@ -1,14 +1,6 @@
 // The notice poller: every notice this device has not announced yet is announced once, with the chime, a
 // device notification and a toast; a notice that announces a decision also updates the stored application.
 
-import {
-  applicationKeyHeaders,
-  confirmedRegistrationId,
-  queryRegistrationId,
-  readDeviceRecord,
-  writeDeviceRecord,
-} from '../courses/application-store.ts';
-import { checkZenariumState } from '../courses/status/status.ts';
 import { callEndpoint } from '../host/http.ts';
 import { logWarn } from '../host/log.ts';
 import { notifiedKey, readText, writeText } from '../host/store.ts';
@@ -36,6 +28,33 @@ import { playVelunNotificationSound } from './sound.ts';
 
 type StoredRecord = Record<string, unknown>;
 
+/** What the poller asks of the course application, filled by main.ts (the course room owns the record). */
+export interface ApplicationHooks {
+  /** The application stored on the device now. */
+  storedApplication(): StoredRecord | undefined;
+  /** What a notice query names of it: an identifier a service confirmed ("" for none) and its proof. */
+  noticeQuery(): { registrationId: string; headers: Record<string, string> };
+  /**
+   * Writes a decision into the application stored now, when it is still `startedWith` and its confirmed
+   * identifier is `named`; false when the store refused.
+   */
+  writeDecision(status: DecisionStatus, startedWith: StoredRecord, named: (id: string) => boolean): boolean;
+  /** A decision came: the course tab is brought up to date. */
+  checkApplicationStatus(): void;
+}
+
+/** Until main.ts connects the course room: no application, nothing to decide. */
+let application: ApplicationHooks = {
+  storedApplication: () => undefined,
+  noticeQuery: () => ({ registrationId: '', headers: {} }),
+  writeDecision: () => true,
+  checkApplicationStatus: () => {},
+};
+
+export function connectApplication(hooks: ApplicationHooks): void {
+  application = hooks;
+}
+
 function currentEmail(): string {
   const email = getCurrentUser()?.email;
   return typeof email === 'string' ? email : '';
@@ -51,11 +70,7 @@ let cursor: { asked: string; since: string } | undefined;
  * store refused.
  */
 function applyDecision(status: DecisionStatus, notice: Notice, startedWith: StoredRecord): boolean {
-  const id = confirmedRegistrationId(startedWith);
-  if (id === undefined || !noticeNames(notice, id)) return true;
-  const current = readDeviceRecord();
-  if (!current || confirmedRegistrationId(current) !== id) return true;
-  return writeDeviceRecord({ ...current, status });
+  return application.writeDecision(status, startedWith, (id) => noticeNames(notice, id));
 }
 
 function announce(notice: Notice): void {
@@ -153,13 +168,12 @@ function markAndAnnounce(
  */
 async function noticeRound(): Promise<void> {
   try {
-    const application = readDeviceRecord();
+    const stored = application.storedApplication();
     // Only an identifier a service gave: one the device made may be another family's at the service.
-    const query = { email: currentEmail(), registrationId: queryRegistrationId({ fromRecord: true }) };
+    const { registrationId, headers } = application.noticeQuery();
+    const query = { email: currentEmail(), registrationId };
     const asked = JSON.stringify(query);
     const since = cursor?.asked === asked ? cursor.since : undefined;
-    // The key proves only a confirmed identifier: a made one is never sent, so it needs none.
-    const headers = applicationKeyHeaders(query.registrationId);
     const outcome = await callEndpoint('myNotifications', {
       query: since ? { ...query, since } : query,
       headers,
@@ -167,8 +181,8 @@ async function noticeRound(): Promise<void> {
     });
     if (outcome.kind !== 'ok') return;
     const notices = noticesOf(outcome.data);
-    const { decided, complete } = takeNotices(notices, application);
-    if (decided) checkZenariumState();
+    const { decided, complete } = takeNotices(notices, stored);
+    if (decided) application.checkApplicationStatus();
     if (!complete) return;
     const newest = notices
       .map(noticeIdOf)

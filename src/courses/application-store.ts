@@ -74,7 +74,7 @@ export function migrateOlderApplicationRecords(): void {
  * The identifier that a status or notice query may name for this record: only one a service gave. One
  * the device made (marked unconfirmed, or still waiting in the outbox) is the family's reference only.
  */
-export function confirmedRegistrationId(record: unknown): string | undefined {
+function confirmedRegistrationId(record: unknown): string | undefined {
   if (!isPlainObject(record) || record.registrationIdConfirmed === false) return undefined;
   const id = record.registrationId;
   const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : id;
@@ -164,7 +164,7 @@ export function readDeviceRecord(): Record<string, unknown> | undefined {
 }
 
 /** Rewrites the record that is read (a decision's status); false when the store refused it. */
-export function writeDeviceRecord(record: Record<string, unknown>): boolean {
+function writeDeviceRecord(record: Record<string, unknown>): boolean {
   return writeJson(STORE_KEYS.conceptualApplication, record);
 }
 
@@ -195,4 +195,30 @@ export function adoptServiceId(localId: string, serviceId: string, applicationKe
     changed = writeJson(key, adopted) || changed;
   }
   return changed;
+}
+
+/**
+ * What a notice query names of the device's application: the identifier a service confirmed ("" for
+ * none) and the header that proves it (a made identifier is never sent, so it needs none).
+ */
+export function noticeQuery(): { registrationId: string; headers: Record<string, string> } {
+  const registrationId = queryRegistrationId({ fromRecord: true });
+  return { registrationId, headers: applicationKeyHeaders(registrationId) };
+}
+
+/**
+ * Writes a decided `status` into the device's record, when it is still the application `startedWith`
+ * and its confirmed identifier is one that `named` accepts; true when there was nothing to write, false
+ * when the store refused.
+ */
+export function writeDecision(
+  status: string,
+  startedWith: Record<string, unknown>,
+  named: (registrationId: string) => boolean,
+): boolean {
+  const id = confirmedRegistrationId(startedWith);
+  if (id === undefined || !named(id)) return true;
+  const current = readDeviceRecord();
+  if (!current || confirmedRegistrationId(current) !== id) return true;
+  return writeDeviceRecord({ ...current, status });
 }

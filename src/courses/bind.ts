@@ -1,7 +1,7 @@
 // Binds the listeners of the course screens, once at start-up.
 
 import { byId } from '../shell/dom.ts';
-import { resendQueuedApplications } from './delivery/outbox.ts';
+import { resendQueuedApplications, whenRecordAdopted } from './delivery/outbox.ts';
 import { clearFieldMark, markConsentMissing } from './form/errors.ts';
 import { bindAnswerReview } from './form/review.ts';
 import { goToNextStep, goToPrevStep, jumpToStep, onGradeSelected, shownStep } from './form/stepper.ts';
@@ -16,6 +16,7 @@ import {
 } from './form/values.ts';
 import { printRegistrationConfirmation } from './status/print.ts';
 import { showNewRegistrationForm } from './status/status.ts';
+import { runStatusCheck } from './status/status-check.ts';
 import { submitConceptualRegistration } from './submit.ts';
 
 function onFormChange(event: Event): void {
@@ -79,6 +80,8 @@ function bindForm(form: HTMLFormElement): void {
 }
 
 export function bindCoursesScreens(): void {
+  // A queued application delivered later changes the record on view.
+  whenRecordAdopted(() => void runStatusCheck());
   applyConfiguredFormTexts();
   const form = courseForm();
   if (form) bindForm(form);

@@ -9,14 +9,10 @@ import { setCurrentUser } from '../identity/current-user.ts';
 import { forgetHeldSessionForTests, holdSession } from '../identity/session-proof.ts';
 import { loadPage } from '../shell/test-page.ts';
 import { bindCoursesScreens } from './bind.ts';
+import { HOST_REPORT_TIMEOUT_MS, onNativeCourseSubmitted } from './delivery/host-handover.ts';
 import { queuedApplications } from './delivery/outbox.ts';
 import { UNREACHABLE_BACKOFF_MS } from './delivery/outbox-rules.ts';
-import {
-  HOST_REPORT_TIMEOUT_MS,
-  NOT_SAVED_MESSAGE,
-  onNativeCourseSubmitted,
-  submitConceptualRegistration,
-} from './submit.ts';
+import { NOT_SAVED_MESSAGE, submitConceptualRegistration } from './submit.ts';
 
 const server = useMockServices();
 const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;

@@ -37,7 +37,7 @@ function check(extra: Record<string, string>): { ok: boolean; output: string } {
     'src/common/facts.ts': 'export const fact = 1;\n',
     'src/host/store.ts': "import { fact } from '../common/facts.ts';\nexport const key = fact;\n",
     'src/shell/tabs.ts': "import { key } from '../host/store.ts';\nexport const tab = key;\n",
-    'src/courses/status/status.ts':
+    'src/courses/status.ts':
       "import { tab } from '../shell/tabs.ts';\nexport const check = (): number => tab;\n",
     'src/settings/page.ts': "import { check } from '../courses/status.ts';\nexport const page = check;\n",
     'src/main.ts': "import { page } from './settings/page.ts';\npage();\n",
@@ -78,7 +78,7 @@ describe('the import rules', { timeout: 60_000 }, () => {
     [
       'a subsystem importing a later one',
       {
-        'src/courses/status/status.ts':
+        'src/courses/status.ts':
           "import { page } from '../settings/page.ts';\nexport const check = page;\n",
       },
       'courses-imports-only-earlier',
@@ -118,6 +118,18 @@ describe('the import rules', { timeout: 60_000 }, () => {
           "import { log } from '../../e2e/emulator.ts';\nexport const exchanges = [log];\n",
       },
       'tools-do-not-import-e2e',
+    ],
+    [
+      'a course wing importing a later wing',
+      {
+        'src/courses/status/paint.ts':
+          "import { tab } from '../../shell/tabs.ts';\nexport const paint = tab;\n",
+        'src/courses/form/values.ts':
+          "import { paint } from '../status/paint.ts';\nexport const values = paint;\n",
+        'src/main.ts':
+          "import { page } from './settings/page.ts';\nimport { values } from './courses/form/values.ts';\npage(values);\n",
+      },
+      'courses-form-imports-only-earlier-wings',
     ],
     ['a module nothing imports', { 'src/courses/left-over.ts': 'export const x = 1;\n' }, 'no-orphans'],
     [

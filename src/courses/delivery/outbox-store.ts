@@ -22,6 +22,9 @@ function writeOutboxItems(items: unknown[]): boolean {
   return writeJson(STORE_KEYS.courseOutbox, items);
 }
 
+/** An application written to the outbox; `stored` false when the store refused it. */
+export type Written = { entry: OutboxEntry; stored: boolean };
+
 /** A key no other entry of any device will have. */
 export function newIdempotencyKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -84,7 +87,7 @@ export function writeAhead(
   registrationId: string,
   failure?: SendFailure,
   sessionToken?: string | null,
-): { entry: OutboxEntry; stored: boolean } {
+): Written {
   const now = Date.now();
   const written = newEntry(entryId(), registrationId, payload, newIdempotencyKey(), now, sessionToken);
   const entry = failure ? afterFailure(written, failure, now) : written;

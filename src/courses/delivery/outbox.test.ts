@@ -8,14 +8,19 @@ import { useMockServices } from '../../host/test-http.ts';
 import { setCurrentUser } from '../../identity/current-user.ts';
 import { forgetHeldSessionForTests, holdSession } from '../../identity/session-proof.ts';
 import { loadPage } from '../../shell/test-page.ts';
-import { checkSavedCourseApplication, checkZenariumState } from '../status/status.ts';
-import { queuedApplications, resendQueuedApplications, writeAhead } from './outbox.ts';
+import { checkStatusAndResend } from '../checks.ts';
+import { checkSavedCourseApplication } from '../status/status.ts';
+import { runStatusCheck } from '../status/status-check.ts';
+import { queuedApplications, resendQueuedApplications, whenRecordAdopted, writeAhead } from './outbox.ts';
 import { deliverySession, newEntry, REFUSED_BACKOFF_MS, UNREACHABLE_BACKOFF_MS } from './outbox-rules.ts';
 
 const server = useMockServices();
 const ADMIN = `${CONFIG.adminUrl}/api/submit-application`;
 const MAIN = `${CONFIG.mainSiteUrl}/api/courses/register`;
 const T0 = Date.UTC(2026, 8, 1, 9, 0, 0);
+
+// As the course screens wire it at start-up: a record that took its service's identifier is checked again.
+whenRecordAdopted(() => void runStatusCheck());
 
 const payloadFor = (studentName: string) => buildRegistrationPayload({ ...FILLED, studentName }, '');
 
@@ -323,7 +328,7 @@ describe('while no service takes it', () => {
       return HttpResponse.json({ success: true, registrationId: 'ZEN-2026-9005' });
     });
     const rounds = [resendQueuedApplications('startup'), resendQueuedApplications('online')];
-    checkZenariumState();
+    checkStatusAndResend();
     rounds.push(resendQueuedApplications('online'));
     await vi.waitFor(() => expect(seen.admin).toHaveLength(1));
     release();
@@ -359,7 +364,9 @@ describe('start-up', () => {
       }),
       http.post(MAIN, () => HttpResponse.json({}, { status: 503 })),
     );
+    // The start-up's two steps, in their order.
     checkSavedCourseApplication();
+    void resendQueuedApplications('startup');
     // The local half has painted the device's record at once.
     expect(document.getElementById('conceptual-submitted-view')?.hidden).toBe(false);
     expect(document.getElementById('sub-card-reg-id')?.textContent).toBe('ZEN-2026-1111');

@@ -8,7 +8,6 @@ import { getCurrentUser } from '../../identity/current-user.ts';
 import { currentSessionToken, releaseSession } from '../../identity/session-proof.ts';
 import { showToast } from '../../shell/toast.ts';
 import { adoptServiceId } from '../application-store.ts';
-import { runStatusCheck } from '../status/status-check.ts';
 import {
   afterFailure,
   deliverySession,
@@ -22,6 +21,13 @@ import { replyApplicationKey, replyRegistrationId } from './record-rules.ts';
 import { keyRefused, type SendResult, sendApplication, sessionRefused } from './send.ts';
 
 export { queuedApplications, writeAhead } from './outbox-store.ts';
+
+let recordAdopted: () => void = () => {};
+
+/** What runs when a queued application's record took its service's identifier (the course screens run the status check). */
+export function whenRecordAdopted(listener: () => void): void {
+  recordAdopted = listener;
+}
 
 /** Ids of the entries whose attempt is under way, the one handed to the host included. */
 const inFlight = new Set<string>();
@@ -59,6 +65,27 @@ function rekeyed(entry: OutboxEntry): OutboxEntry {
   return fresh;
 }
 
+/** A service confirmed the entry: it leaves the outbox. */
+export function entryDelivered(entry: OutboxEntry): void {
+  removeEntry(entry.id);
+  // The session it was queued under may have been kept for it alone.
+  if (typeof entry.sessionToken === 'string') releaseSession(entry.sessionToken);
+}
+
+/** Keeps the entry from every round of the page's own sending until `letGo` (the host holds it). */
+export function holdEntry(entryId: string): void {
+  inFlight.add(entryId);
+}
+
+export function letGo(entryId: string): void {
+  inFlight.delete(entryId);
+}
+
+/** Whether an attempt for the entry is under way, by the page or the host. */
+export function isOnItsWay(entryId: string): boolean {
+  return inFlight.has(entryId);
+}
+
 /**
  * One attempt for one entry, unless an attempt for it is already under way or it waits for its account
  * to sign in again (then undefined). A confirmed entry leaves the outbox before anything else happens, so
@@ -80,9 +107,7 @@ export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefi
       rewriteEntry(afterFailedAttempt(sent, result, sessionToken));
       return result;
     }
-    removeEntry(entry.id);
-    // The session it was queued under may have been kept for it alone.
-    if (typeof entry.sessionToken === 'string') releaseSession(entry.sessionToken);
+    entryDelivered(entry);
     return result;
   } finally {
     inFlight.delete(entry.id);
@@ -95,7 +120,7 @@ export async function sendEntry(entry: OutboxEntry): Promise<SendResult | undefi
  * for), so that a queued application goes while the page stays open, without a start, a tab visit or a
  * return of the connection. Entries under way or waiting for their account are left out.
  */
-function scheduleRetries(): void {
+export function scheduleRetries(): void {
   if (retryTimer !== undefined) clearTimeout(retryTimer);
   retryTimer = undefined;
   const times = queuedApplications()
@@ -110,51 +135,12 @@ function scheduleRetries(): void {
   }, wait);
 }
 
-/**
- * The host holds this entry: no round sends it until `releaseFromHost`. It stays in the outbox, so a
- * reload or a host that never answers leaves it to the page.
- */
-export function holdForHost(entryId: string): void {
-  inFlight.add(entryId);
-}
-
-/**
- * The host's part is over: its service `accepted` the entry (it leaves), it `failed` or ran out of time
- * (a failed attempt: the entry as kept is given back), or it never `took` it (the entry is as it was).
- */
-export function releaseFromHost(
-  entry: OutboxEntry,
-  outcome: 'accepted' | 'failed' | 'not-taken',
-): OutboxEntry {
-  inFlight.delete(entry.id);
-  let kept = entry;
-  if (outcome === 'failed') {
-    kept = afterFailure(entry, 'unreachable', Date.now());
-    rewriteEntry(kept);
-  } else if (outcome === 'accepted') {
-    removeEntry(entry.id);
-    if (typeof entry.sessionToken === 'string') releaseSession(entry.sessionToken);
-  }
-  if (outcome !== 'not-taken') scheduleRetries();
-  return kept;
-}
-
-/**
- * A success that the host reports after its time was up: the entry, still queued and not on its way
- * from the page, leaves as delivered. False when the page has it in hand or has delivered it already.
- */
-export function acceptLateHostReply(entry: OutboxEntry, reply: Record<string, unknown>): boolean {
-  if (inFlight.has(entry.id) || !queuedApplications().some((e) => e.id === entry.id)) return false;
-  releaseFromHost(entry, 'accepted');
-  announceDelivered(entry, reply);
-  return true;
-}
-
-function announceDelivered(entry: OutboxEntry, reply: Record<string, unknown>): void {
+/** A queued application went later than its submission: its record takes the service's identifier. */
+export function announceDelivered(entry: OutboxEntry, reply: Record<string, unknown>): void {
   const serviceId = replyRegistrationId(reply) ?? entry.registrationId;
   const recordChanged = adoptServiceId(entry.registrationId, serviceId, replyApplicationKey(reply));
   showToast(`✓ Queued application delivered! ID: ${serviceId}`);
-  if (recordChanged) void runStatusCheck();
+  if (recordChanged) recordAdopted();
 }
 
 async function resend(entry: OutboxEntry): Promise<void> {

@@ -9,7 +9,7 @@ import {
   HOME_TOWN,
   type KeptFieldName,
 } from '../../common/form-fields.ts';
-import { isPlainObject } from '../../common/json.ts';
+import { filledText, isPlainObject } from '../../common/json.ts';
 
 /** The summary of one application kept on the device. Records from elsewhere may lack any field. */
 export type CourseApplicationRecord = { registrationId: string } & Record<KeptFieldName, string> & {
@@ -52,17 +52,11 @@ export function makeRegistrationId(random: () => number = Math.random): string {
   return `${REGISTRATION_ID_PREFIX}${1000 + Math.floor(random() * 9000)}`;
 }
 
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string' && value !== '') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
-
 /** The identifier a service's reply gives: its own `registrationId`, else the one inside `data`. */
 export function replyRegistrationId(reply: Record<string, unknown>): string | undefined {
   return (
-    idText(reply.registrationId) ??
-    (isPlainObject(reply.data) ? idText(reply.data.registrationId) : undefined)
+    filledText(reply.registrationId) ??
+    (isPlainObject(reply.data) ? filledText(reply.data.registrationId) : undefined)
   );
 }
 

@@ -8,7 +8,7 @@ import {
   PROGRAMME_NAME,
   REGISTRATION_SERIES,
 } from '../../common/course-facts.ts';
-import { filledText } from './status-rules.ts';
+import { filledText } from '../../common/json.ts';
 
 interface ConfirmationRow {
   label: string;

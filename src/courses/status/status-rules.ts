@@ -2,7 +2,7 @@
 // service, what its answer means, and what the submitted view shows for a record.
 
 import { ORIENTATION, PLACEHOLDER_REGISTRATION_ID, PROGRAMME_NAME } from '../../common/course-facts.ts';
-import { isPlainObject } from '../../common/json.ts';
+import { filledText, isPlainObject } from '../../common/json.ts';
 import type { HttpOutcome } from '../../host/http.ts';
 import type { UserRecord } from '../../identity/user.ts';
 
@@ -82,13 +82,6 @@ export const DECISION_LOOKS: Readonly<Record<Decision, DecisionLook>> = {
     closing: THANKS_FOR_REGISTERING,
   },
 };
-
-/** A value as text when it is present and not empty. */
-export function filledText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
 
 /** The account the check acts for, taken from the signed-in user when the check starts. */
 export interface AccountIdentity {
