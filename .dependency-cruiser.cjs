@@ -31,7 +31,10 @@ const wingRules = WINGS.map((wing, index) => ({
   from: { path: `^src/courses/${wing}/`, pathNot: TESTS },
   to: {
     path: '^src/courses/',
-    pathNot: [`^src/courses/(${WINGS.slice(0, index + 1).join('|')})/`, '^src/courses/application-store\\.ts$'],
+    pathNot: [
+      `^src/courses/(${WINGS.slice(0, index + 1).join('|')})/`,
+      '^src/courses/application-store\\.ts$',
+    ],
   },
 }));
 

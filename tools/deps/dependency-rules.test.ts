@@ -78,8 +78,7 @@ describe('the import rules', { timeout: 60_000 }, () => {
     [
       'a subsystem importing a later one',
       {
-        'src/courses/status.ts':
-          "import { page } from '../settings/page.ts';\nexport const check = page;\n",
+        'src/courses/status.ts': "import { page } from '../settings/page.ts';\nexport const check = page;\n",
       },
       'courses-imports-only-earlier',
     ],

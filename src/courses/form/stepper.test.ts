@@ -5,7 +5,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FILLED } from '../../common/test-values.ts';
 import { loadPage } from '../../shell/test-page.ts';
 import { bindCoursesScreens } from '../bind.ts';
-import { showConceptualFormError } from './errors.ts';
 import { bringStepperEntryIntoSight, showConceptualStep } from './stepper.ts';
 import { courseForm, readFormValues } from './values.ts';
 
