@@ -3,16 +3,10 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { allSchemas, upgradeTables } from './app.ts';
-import {
-  decideCommand,
-  listApplicationsCommand,
-  listNoticesCommand,
-  liveCommand,
-  notifyCommand,
-  showApplicationCommand,
-} from './console/alerts.ts';
+import { listNoticesCommand, liveCommand, notifyCommand } from './console/alerts.ts';
 import type { ConsoleCommand } from './console/command.ts';
 import { isConsoleError, printable } from './console/command.ts';
+import { decideCommand, listApplicationsCommand, showApplicationCommand } from './console/courses.ts';
 import { SETTINGS_COMMANDS } from './console/settings.ts';
 import { openDatabase } from './db.ts';
 

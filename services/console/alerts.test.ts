@@ -1,121 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildRegistrationPayload } from '../../src/common/registration-payload.ts';
-import { FILLED } from '../../src/common/test-values.ts';
-import { allSchemas } from '../app.ts';
+import { describe, expect, it, vi } from 'vitest';
 import { runConsole } from '../console.ts';
-import { type Db, openDatabase } from '../db.ts';
 import { liveStatus, noticesFor } from '../modules/alerts.ts';
-import { parseApplication, storeApplication } from '../modules/courses.ts';
-import {
-  decideCommand,
-  listApplicationsCommand,
-  listNoticesCommand,
-  liveCommand,
-  notifyCommand,
-  showApplicationCommand,
-} from './alerts.ts';
-import { type ConsoleCommand, isConsoleError } from './command.ts';
-import { SETTINGS_COMMANDS } from './settings.ts';
-
-const listReportsCommand = SETTINGS_COMMANDS.find((c) => c.name === 'list-reports') as ConsoleCommand;
-
-let db: Db;
-
-/** Stores an application as the admin service does, under a chosen id and time. */
-function addApplication(id: string, studentName: string, userEmail: string, parentPhone: string, at: string) {
-  const payload = parseApplication(
-    buildRegistrationPayload({ ...FILLED, studentName, parentPhone, schoolName: 'GHSS Thrissur' }, userEmail),
-  );
-  const made = storeApplication(db, payload, 'admin');
-  db.prepare('UPDATE applications SET registration_id = ?, created_at = ? WHERE registration_id = ?').run(
-    id,
-    at,
-    made,
-  );
-}
-
-/** An account the identity service knows, as a sign-up leaves it. */
-function addAccount(email: string): void {
-  db.prepare(
-    `INSERT INTO users (id, email, name, age, gender, phone, auth_provider, created_at, updated_at)
-     VALUES (?, ?, 'Ravi K', 40, 'Male', '9000000000', 'email', '2026-05-01T10:00:00Z', '2026-05-01T10:00:00Z')`,
-  ).run(`USR-${email}`, email);
-}
-
-beforeEach(() => {
-  db = openDatabase(':memory:', allSchemas());
-  addAccount('ravi@velun.org');
-  addApplication('ZEN-2026-1111', 'Asha Nair', 'asha@velun.org', '9876543210', '2026-05-01T10:00:00Z');
-  addApplication('ZEN-2026-2222', 'Ravi K', '', '9000000000', '2026-05-02T10:00:00Z');
-});
-
-afterEach(() => db.close());
-
-/** Runs a command as the console does, in one transaction; gives its output or its error. */
-function run(command: ConsoleCommand, args: string[]): { lines: string[]; error?: string } {
-  const lines: string[] = [];
-  try {
-    db.transaction(() => command.run(args, { db, out: (line) => lines.push(line) }))();
-    return { lines };
-  } catch (error) {
-    if (!isConsoleError(error)) throw error;
-    return { lines, error: error.message };
-  }
-}
-
-const statusOf = (id: string) =>
-  (db.prepare('SELECT status FROM applications WHERE registration_id = ?').get(id) as { status: string })
-    .status;
-const noticeCount = () => (db.prepare('SELECT count(*) AS n FROM notices').get() as { n: number }).n;
-
-describe('applications', () => {
-  it('lists every application, newest first', () => {
-    const { lines } = run(listApplicationsCommand, []);
-    expect(lines[0]).toMatch(/^REGISTRATION ID\s+STATUS\s+STUDENT\s+E-MAIL\s+PHONE\s+SUBMITTED$/);
-    expect(lines.slice(1).map((l) => l.split(/\s{2,}/))).toEqual([
-      ['ZEN-2026-2222', 'PENDING', 'Ravi K', '—', '9000000000', '2026-05-02T10:00:00Z'],
-      ['ZEN-2026-1111', 'PENDING', 'Asha Nair', 'asha@velun.org', '9876543210', '2026-05-01T10:00:00Z'],
-    ]);
-  });
-
-  it('says so when there are none', () => {
-    db.exec('DELETE FROM applications');
-    expect(run(listApplicationsCommand, []).lines).toEqual(['No applications yet.']);
-  });
-});
-
-describe('decide', () => {
-  it.each([
-    ['confirmed', 'CONFIRMED', 'Application Confirmed'],
-    ['not-selected', 'CANCELLED', 'Application Not Selected'],
-    ['Confirmed', 'CONFIRMED', 'Application Confirmed'],
-  ])('%s sets %s and notifies the account by e-mail and registration id', (word, status, title) => {
-    const { error } = run(decideCommand, ['ZEN-2026-1111', word]);
-    expect(error).toBeUndefined();
-    expect(statusOf('ZEN-2026-1111')).toBe(status);
-    const byEmail = noticesFor(db, 'asha@velun.org', '');
-    expect(byEmail.map((n) => n.title)).toEqual([title]);
-    expect(noticesFor(db, '', 'ZEN-2026-1111')).toEqual(byEmail);
-    expect(byEmail[0]?.body).toContain('ZEN-2026-1111');
-  });
-
-  it('notifies by registration id alone when the application has no e-mail', () => {
-    run(decideCommand, ['ZEN-2026-2222', 'not-selected']);
-    expect(noticesFor(db, '', 'ZEN-2026-2222').map((n) => n.title)).toEqual(['Application Not Selected']);
-  });
-
-  it.each([
-    ['an unknown id', ['ZEN-2026-9999', 'confirmed'], 'Unknown registration id "ZEN-2026-9999"'],
-    ['an unknown decision', ['ZEN-2026-1111', 'maybe'], 'Unknown decision "maybe"'],
-    ['a missing decision', ['ZEN-2026-1111'], 'Missing arguments.'],
-    ['an extra argument', ['ZEN-2026-1111', 'confirmed', 'now'], 'Too many arguments: now'],
-  ])('refuses %s and writes nothing', (_name, args, message) => {
-    expect(run(decideCommand, args).error).toContain(message);
-    expect(statusOf('ZEN-2026-1111')).toBe('PENDING');
-    expect(noticeCount()).toBe(0);
-  });
-});
+import { listNoticesCommand, liveCommand, notifyCommand } from './alerts.ts';
+import { decideCommand } from './courses.ts';
+import { type Case, db, noticeCount, run, runCase } from './test-console.ts';
 
 describe('notify', () => {
   it.each([
@@ -144,47 +33,8 @@ describe('notify', () => {
   });
 });
 
-describe('an operator who can trust the console', () => {
-  type Case = [
-    string,
-    Array<[ConsoleCommand, string[]]>,
-    (result: { lines: string[]; error?: string }) => void,
-  ];
-  const asha = () => noticesFor(db, 'asha@velun.org', '');
+describe('an operator who can trust the notice commands', () => {
   it.each<Case>([
-    [
-      're-deciding a decided application is refused, saying its status, and writes nothing',
-      [
-        [decideCommand, ['ZEN-2026-1111', 'confirmed']],
-        [decideCommand, ['ZEN-2026-1111', 'not-selected']],
-      ],
-      ({ error }) => {
-        expect(error).toContain('ZEN-2026-1111 is already CONFIRMED');
-        expect(error).toContain('--force');
-        expect(statusOf('ZEN-2026-1111')).toBe('CONFIRMED');
-        expect(asha()).toHaveLength(1);
-      },
-    ],
-    [
-      '--force decides it again, saying what it was',
-      [
-        [decideCommand, ['ZEN-2026-1111', 'confirmed']],
-        [decideCommand, ['ZEN-2026-1111', 'not-selected', '--force']],
-      ],
-      ({ lines, error }) => {
-        expect(error).toBeUndefined();
-        expect(lines[0]).toBe('ZEN-2026-1111 is now CANCELLED (was CONFIRMED).');
-        expect(asha().map((n) => n.title)).toEqual(['Application Confirmed', 'Application Not Selected']);
-      },
-    ],
-    [
-      'a registration id is taken in any case',
-      [[decideCommand, ['zen-2026-2222', 'confirmed']]],
-      ({ lines }) => {
-        expect(lines[0]).toBe('ZEN-2026-2222 is now CONFIRMED (was PENDING).');
-        expect(statusOf('ZEN-2026-2222')).toBe('CONFIRMED');
-      },
-    ],
     [
       'a notice to an address without an account is refused, and nothing posted',
       [[notifyCommand, ['nobody@velun.org', 'Hello']]],
@@ -210,26 +60,6 @@ describe('an operator who can trust the console', () => {
       },
     ],
     [
-      'show prints one application and every answer it was sent with',
-      [[showApplicationCommand, ['zen-2026-1111']]],
-      ({ lines }) => {
-        expect(lines[0]).toMatch(/^Registration ID: +ZEN-2026-1111$/);
-        expect(lines).toContain('Answers:');
-        expect(lines.some((l) => /^ {2}studentName: +Asha Nair$/.test(l))).toBe(true);
-        expect(lines.some((l) => /^ {2}subjects: +Mathematics, Science$/.test(l))).toBe(true);
-      },
-    ],
-    [
-      '--status lists only the applications of that status, by its word or its decision',
-      [
-        [decideCommand, ['ZEN-2026-2222', 'not-selected']],
-        [listApplicationsCommand, ['--status', 'not-selected']],
-      ],
-      ({ lines }) => {
-        expect(lines.slice(1).map((l) => l.split(/\s{2,}/)[0])).toEqual(['ZEN-2026-2222']);
-      },
-    ],
-    [
       'notices lists the notices posted, newest first, with their recipients',
       [
         [decideCommand, ['ZEN-2026-1111', 'confirmed']],
@@ -243,42 +73,7 @@ describe('an operator who can trust the console', () => {
         expect(lines[3]).toMatch(/^ {2}Application Confirmed: Registration ZEN-2026-1111/);
       },
     ],
-  ])('%s', (_name, commands, check) => {
-    let result: { lines: string[]; error?: string } = { lines: [] };
-    for (const [command, args] of commands) result = run(command, args);
-    check(result);
-  });
-
-  it.each<[string, ConsoleCommand, string[], (value: unknown) => void]>([
-    [
-      'applications',
-      listApplicationsCommand,
-      ['--status', 'pending', '--json'],
-      (value) =>
-        expect((value as Array<{ registration_id: string }>).map((r) => r.registration_id)).toEqual([
-          'ZEN-2026-2222',
-          'ZEN-2026-1111',
-        ]),
-    ],
-    [
-      'show',
-      showApplicationCommand,
-      ['ZEN-2026-1111', '--json'],
-      (value) =>
-        expect(value).toMatchObject({
-          registration_id: 'ZEN-2026-1111',
-          status: 'PENDING',
-          answers: { studentName: 'Asha Nair', subjects: ['Mathematics', 'Science'] },
-        }),
-    ],
-    ['notices', listNoticesCommand, ['--json'], (value) => expect(value).toEqual([])],
-    ['list-reports', listReportsCommand, ['--limit', '3', '--json'], (value) => expect(value).toEqual([])],
-  ])('%s --json prints one JSON value', (_name, command, args, check) => {
-    const { lines, error } = run(command, args);
-    expect(error).toBeUndefined();
-    expect(lines).toHaveLength(1);
-    check(JSON.parse(lines[0] ?? ''));
-  });
+  ])('%s', runCase);
 });
 
 describe('live', () => {

@@ -91,3 +91,24 @@ export function parseCommandArgs(
   }
   return { positional, options, flags };
 }
+
+export function table(rows: string[][]): string[] {
+  const widths = rows[0]?.map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length))) ?? [];
+  return rows.map((r) =>
+    r
+      .map((cell, i) => cell.padEnd(widths[i] ?? 0))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+export function requireCount(args: string[], min: number, max: number): void {
+  if (args.length < min) consoleError('Missing arguments.');
+  if (args.length > max) consoleError(`Too many arguments: ${args.slice(max).join(' ')}`);
+}
+
+export function nonBlank(value: string | undefined, what: string): string {
+  const text = (value ?? '').trim();
+  if (text === '') consoleError(`${what} must not be empty.`);
+  return text;
+}
