@@ -3,7 +3,7 @@
 
 import { byId } from '../shell/dom.ts';
 import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
-import { type AuthState, emptyAuthState, welcomeSalutation } from './onboarding.ts';
+import { type AuthState, emptyAuthState, welcomeSalutation } from './onboarding-rules.ts';
 
 const AUTH_MODAL_ID = 'auth-onboarding-modal';
 export const AUTH_HIDE_AFTER_CLOSE_MS = 250;

@@ -4,7 +4,7 @@
 
 import { callHost } from '../host/bridge.ts';
 import { readJsonObject, readText, removeKey, STORE_KEYS, writeJson, writeText } from '../host/store.ts';
-import { parseUserText, type UserRecord } from './user.ts';
+import { parseUserText, type UserRecord } from './user-rules.ts';
 
 /** A host copy this short (such as "{}") is no copy at all. */
 const MIN_HOST_COPY_LENGTH = 6;

@@ -32,10 +32,10 @@ import {
   readGoogleUser,
   type SignInCode,
   signInCodeOf,
-} from './google-auth.ts';
+} from './google-rules.ts';
 import { checkExistingUser, completeReturningUserLogin } from './onboarding-steps.ts';
 import { type SessionGrant, sessionGrantOf } from './session-proof.ts';
-import { textField } from './user.ts';
+import { textField } from './user-rules.ts';
 
 export const GOOGLE_BUTTON_LOCK_MS = 4000;
 const POPUP_NAME = 'velun_oauth_popup';

@@ -35,10 +35,10 @@ import {
   returningUserRecord,
   verifyBody,
   welcomeSalutation,
-} from './onboarding.ts';
+} from './onboarding-rules.ts';
 import { holdSession, sessionGrantOf } from './session-proof.ts';
 import { updateNavbarUser } from './top-bar.ts';
-import { textField, type UserRecord } from './user.ts';
+import { textField, type UserRecord } from './user-rules.ts';
 
 function fieldValue(id: string): string {
   return byId<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';

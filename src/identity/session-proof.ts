@@ -5,7 +5,7 @@
 import { callEndpoint } from '../host/http.ts';
 import { readJsonObject, removeKey, STORE_KEYS, writeJson } from '../host/store.ts';
 import { getCurrentUser } from './current-user.ts';
-import { textField, type UserRecord } from './user.ts';
+import { textField, type UserRecord } from './user-rules.ts';
 
 /** The services' own words for a session that no longer holds. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';

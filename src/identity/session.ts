@@ -1,5 +1,5 @@
-// The signed-in user: restore at start, the sign-in area of the top bar, the host's user callbacks and
-// sign-out.
+// A session's course on the page: the user restored at start, the sign-in area of the top bar, the host's
+// user callbacks and sign-out. The signed-in user itself is current-user.ts's.
 
 import { callHost } from '../host/bridge.ts';
 import { logWarn } from '../host/log.ts';
@@ -16,7 +16,7 @@ import {
   userToRestore,
 } from './current-user.ts';
 import { continueGoogleSignIn, GOOGLE_SIGN_IN_FAILED, swapSignInCode } from './google.ts';
-import { readGoogleUser, signInCodeOf } from './google-auth.ts';
+import { readGoogleUser, signInCodeOf } from './google-rules.ts';
 import {
   currentSessionToken,
   dropSession,
@@ -28,7 +28,7 @@ import {
   withoutSession,
 } from './session-proof.ts';
 import { showSignedIn, updateNavbarUser } from './top-bar.ts';
-import { greetingName, isSignedIn, readHostUser, textField, type UserRecord } from './user.ts';
+import { greetingName, isSignedIn, readHostUser, textField, type UserRecord } from './user-rules.ts';
 
 /**
  * First restore step at start: the host's copy, else the record the host's sign-in callback stored, else

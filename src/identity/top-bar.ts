@@ -3,8 +3,8 @@
 
 import { byId, setText } from '../shell/dom.ts';
 import { WAITING_SRC } from '../shell/pictures.ts';
-import { topBarView } from './top-bar-view.ts';
-import type { UserRecord } from './user.ts';
+import { topBarView } from './top-bar-rules.ts';
+import type { UserRecord } from './user-rules.ts';
 
 export function showSignedIn(signedIn: boolean): void {
   const pill = byId('login-pill-btn');

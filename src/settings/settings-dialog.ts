@@ -11,7 +11,7 @@ import {
 } from '../identity/current-user.ts';
 import { logoutUser } from '../identity/session.ts';
 import { updateNavbarUser } from '../identity/top-bar.ts';
-import type { UserRecord } from '../identity/user.ts';
+import type { UserRecord } from '../identity/user-rules.ts';
 import { byId, setText } from '../shell/dom.ts';
 import { closeLayer, isLayerOpen, openLayer } from '../shell/layers.ts';
 import { isSoundEnabled, storedVolumePercent } from '../shell/preferences.ts';

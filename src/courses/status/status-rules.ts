@@ -4,7 +4,7 @@
 import { ORIENTATION, PLACEHOLDER_REGISTRATION_ID, PROGRAMME_NAME } from '../../common/course-facts.ts';
 import { filledText, isPlainObject } from '../../common/json.ts';
 import type { HttpOutcome } from '../../host/http.ts';
-import type { UserRecord } from '../../identity/user.ts';
+import type { UserRecord } from '../../identity/user-rules.ts';
 
 export type Decision = 'approved' | 'rejected' | 'pending';
 

@@ -14,7 +14,7 @@ import {
   registrationBody,
   returningUserRecord,
   welcomeSalutation,
-} from './onboarding.ts';
+} from './onboarding-rules.ts';
 
 describe('field checks', () => {
   it.each([

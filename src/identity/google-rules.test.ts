@@ -5,7 +5,7 @@ import {
   googleUserFromMessage,
   makeState,
   randomStatePart,
-} from './google-auth.ts';
+} from './google-rules.ts';
 
 const STATE = 'onboarding_web_1767225600000_0123456789abcdef0123456789abcdef';
 const MAIN = 'https://velun.org';

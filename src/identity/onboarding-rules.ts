@@ -4,7 +4,7 @@ import { isPlainObject } from '../common/json.ts';
 import type { HttpOutcome } from '../host/http.ts';
 import { bodyObject } from '../host/http.ts';
 import type { SessionGrant } from './session-proof.ts';
-import { textField, type UserRecord } from './user.ts';
+import { textField, type UserRecord } from './user-rules.ts';
 
 export const AUTH_MESSAGES = {
   invalidEmail: 'Please enter a valid email address.',

@@ -1,4 +1,5 @@
-// The signed-in user record and how records are read.
+// How a user record is read: its shape (`UserRecord`) and its fields, from whatever a store, a service or
+// the host gave (pure). The signed-in user itself, and where it is kept, is current-user.ts's.
 
 import { isPlainObject, parseJson } from '../common/json.ts';
 

@@ -1,7 +1,7 @@
 // What the sign-in area of the top bar shows for a user record (pure; rendered by session.ts).
 
 import { webAddress } from '../shell/links.ts';
-import { isSignedIn, textField, type UserRecord } from './user.ts';
+import { isSignedIn, textField, type UserRecord } from './user-rules.ts';
 
 export type TopBarView =
   | { signedIn: false }

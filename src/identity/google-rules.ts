@@ -2,7 +2,7 @@
 
 import { isPlainObject, parseJson } from '../common/json.ts';
 import { encodeText } from '../host/encode.ts';
-import { textField } from './user.ts';
+import { textField } from './user-rules.ts';
 
 export type GoogleWay = 'host' | 'web';
 
