@@ -14,6 +14,9 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 // @ts-expect-error: autocannon ships no type declarations
 import autocannon from 'autocannon';
+import { benchReport } from './report.ts';
+
+const bench = benchReport('load', 'Idle polls on the admin stand-in', import.meta.filename);
 
 const { values: options } = parseArgs({
   options: {
@@ -98,13 +101,13 @@ if (options.serve) {
   const dir = mkdtempSync(join(tmpdir(), 'velun-load-'));
   const child = await startService(join(dir, 'velun.sqlite'));
   try {
-    console.log(`${devices} devices polling idle for ${seconds} s against http://127.0.0.1:${PORT}`);
+    bench.log(`${devices} devices polling idle for ${seconds} s against http://127.0.0.1:${PORT}`);
     const tags: string[] = [];
     for (const { path } of POLLS) {
       const full = await poll(path);
       const idle = await poll(path, full.etag);
       tags.push(full.etag);
-      console.log(
+      bench.log(
         `  ${path}: full answer ${full.bytes} B (${full.status}), idle poll ${idle.bytes} B (${idle.status})`,
       );
     }
@@ -117,17 +120,18 @@ if (options.serve) {
       const codes = Object.entries(r.statusCodeStats)
         .map(([code, s]) => `${code}×${s.count}`)
         .join(' ');
-      console.log(
+      bench.log(
         `  ${POLLS[i]!.path}: ${r.requests.average.toFixed(0)} req/s, ${r.requests.total} requests (${codes}), ` +
           `latency p50 ${r.latency.p50} ms p99 ${r.latency.p99} ms max ${r.latency.max} ms, ` +
           `${(r.throughput.total / Math.max(1, r.requests.total)).toFixed(0)} B/answer, errors ${r.errors}, timeouts ${r.timeouts}`,
       );
     }
     const total = results.reduce((t, r) => t + r.requests.total, 0);
-    console.log(
+    bench.log(
       `  together: ${(total / seconds).toFixed(0)} req/s, service CPU ${((100 * cpu) / seconds).toFixed(1)} % of one core ` +
         `(${((cpu * 1e6) / Math.max(1, total)).toFixed(0)} µs per request)`,
     );
+    bench.save();
   } finally {
     child.kill();
     rmSync(dir, { recursive: true, force: true });

@@ -11,7 +11,10 @@
 import { parseArgs } from 'node:util';
 import { chromium, devices } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { benchReport } from './report.ts';
 import { benchStandIn } from './stand-in.ts';
+
+const bench = benchReport('memory', 'Memory over a long life of the page', import.meta.filename);
 
 const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '1000' } } });
 const ROUNDS = Number(options.rounds);
@@ -51,8 +54,8 @@ try {
   await page.goto(address);
   await page.clock.runFor(2000);
 
-  console.log(`memory over ${ROUNDS} poll rounds (6 s of the page's clock each), after a garbage collection`);
-  console.log('  round   DOM nodes   JS heap used   listeners   stored keys');
+  bench.log(`memory over ${ROUNDS} poll rounds (6 s of the page's clock each), after a garbage collection`);
+  bench.log('  round   DOM nodes   JS heap used   listeners   stored keys');
   for (round = 1; round <= ROUNDS; round++) {
     await page.clock.runFor(6000);
     if (!REPORT_AT.has(round)) continue;
@@ -61,10 +64,11 @@ try {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
     const keys = await page.evaluate(() => localStorage.length);
-    console.log(
+    bench.log(
       `  ${String(round).padStart(5)}   ${String(m.Nodes).padStart(9)}   ${((m.JSHeapUsedSize ?? 0) / 1024 / 1024).toFixed(2).padStart(9)} MB   ${String(m.JSEventListeners).padStart(9)}   ${String(keys).padStart(11)}`,
     );
   }
+  bench.save();
 } finally {
   await browser.close();
   process.exit(0);

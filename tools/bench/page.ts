@@ -23,7 +23,10 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, devices, chromium as playwrightChromium } from '@playwright/test';
 import sharp from 'sharp';
 import { findChromium } from '../../scripts/chromium.mjs';
+import { benchReport } from './report.ts';
 import { benchStandIn } from './stand-in.ts';
+
+const bench = benchReport('page', 'Start-up and first load', import.meta.filename);
 
 const { values: options } = parseArgs({
   options: {
@@ -271,10 +274,10 @@ function median(values: number[]): number {
 function reportStartUps({ app, blank }: Record<Subject, StartUp[]>): void {
   const ms = (value: number) => (Number.isNaN(value) ? '-' : `${Math.round(value)} ms`);
   const of = (list: StartUp[], key: keyof StartUp) => median(list.map((l) => l[key]));
-  console.log(
+  bench.log(
     `\nStart-up at 4x CPU from local files (${ASSET_ORIGIN}), medians of ${app.length} loads each, the app and a blank page taking turns`,
   );
-  console.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'blank'.padStart(9)}${'ratio'.padStart(8)}`);
+  bench.log(`  ${''.padEnd(34)}${'app'.padStart(9)}${'blank'.padStart(9)}${'ratio'.padStart(8)}`);
   const rows: Array<[string, keyof StartUp]> = [
     ['first visible frame (screenshots)', 'firstVisible'],
     ['page-ready (DOMContentLoaded)', 'pageReady'],
@@ -283,31 +286,30 @@ function reportStartUps({ app, blank }: Record<Subject, StartUp[]>): void {
   for (const [label, key] of rows) {
     const ours = of(app, key);
     const base = of(blank, key);
-    console.log(
+    bench.log(
       `  ${label.padEnd(34)}${ms(ours).padStart(9)}${ms(base).padStart(9)}${`${(ours / base).toFixed(2)}x`.padStart(8)}`,
     );
   }
-  console.log(`  ${'splash fade starts'.padEnd(34)}${ms(of(app, 'splashFade')).padStart(9)}`);
-  console.log(`  ${'splash removed'.padEnd(34)}${ms(of(app, 'splashGone')).padStart(9)}`);
+  bench.log(`  ${'splash fade starts'.padEnd(34)}${ms(of(app, 'splashFade')).padStart(9)}`);
+  bench.log(`  ${'splash removed'.padEnd(34)}${ms(of(app, 'splashGone')).padStart(9)}`);
   // The page's rules: the fade at the earlier of page-ready + 900 ms and full load + 600 ms, the
   // removal 700 ms after it (timers fire late on a busy main thread, never early).
   const fadeAfterRule = app.map((l) => l.splashFade - Math.min(l.pageReady + 900, l.fullLoad + 600));
   const goneAfterFade = app.map((l) => l.splashGone - l.splashFade);
-  console.log(
-    `  fade after its rule's moment        ${fadeAfterRule.map((v) => Math.round(v)).join(', ')} ms`,
-  );
-  console.log(
-    `  removal after the fade              ${goneAfterFade.map((v) => Math.round(v)).join(', ')} ms`,
-  );
+  bench.log(`  fade after its rule's moment        ${fadeAfterRule.map((v) => Math.round(v)).join(', ')} ms`);
+  bench.log(`  removal after the fade              ${goneAfterFade.map((v) => Math.round(v)).join(', ')} ms`);
   for (const key of ['firstVisible', 'pageReady'] as const)
-    console.log(
+    bench.log(
       `  ${`${key} of each load`.padEnd(34)} app ${app.map((l) => Math.round(l[key])).join(', ')}; blank ${blank.map((l) => Math.round(l[key])).join(', ')} ms`,
     );
 }
 
 const { address, outDir } = await pageAddress();
 if (outDir) reportStartUps(await startUps(outDir, LOADS));
-if (RUNS === 0) process.exit(0);
+if (RUNS === 0) {
+  bench.save();
+  process.exit(0);
+}
 const reports: Report[] = [];
 for (let run = 0; run < RUNS; run++) reports.push(await lighthouse(address, run));
 // The run with the median performance score stands for all.
@@ -315,7 +317,7 @@ reports.sort((a, b) => a.categories.performance!.score - b.categories.performanc
 const report = reports[Math.floor(reports.length / 2)]!;
 const ms = (id: string) => `${((report.audits[id]?.numericValue ?? 0) / 1000).toFixed(2)} s`;
 
-console.log(`\nLighthouse 12 mobile, ${address}, median of ${RUNS} runs`);
+bench.log(`\nLighthouse 12 mobile, ${address}, median of ${RUNS} runs`);
 for (const [name, category] of Object.entries(report.categories)) {
   const failing = category.auditRefs
     .map((ref) => report.audits[ref.id]!)
@@ -326,27 +328,28 @@ for (const [name, category] of Object.entries(report.categories)) {
         ['binary', 'numeric', 'metricSavings'].includes(a.scoreDisplayMode),
     )
     .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-  console.log(
+  bench.log(
     `  ${name.padEnd(16)} ${Math.round(category.score * 100)}${failing.length ? `   below 1: ${failing.join(', ')}` : ''}`,
   );
 }
 // Lighthouse's simulation counts the shell painted under the splash, and not the splash, whose content
 // fades in from transparent: what a person sees first is the first visible frame above.
-console.log(`  first contentful paint (Lighthouse's simulation)   ${ms('first-contentful-paint')}`);
-console.log(`  largest contentful paint (Lighthouse's simulation) ${ms('largest-contentful-paint')}`);
+bench.log(`  first contentful paint (Lighthouse's simulation)   ${ms('first-contentful-paint')}`);
+bench.log(`  largest contentful paint (Lighthouse's simulation) ${ms('largest-contentful-paint')}`);
 const lcpNode = report.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node;
-console.log(`  largest element          ${lcpNode?.snippet ?? (await largestElement(address))}`);
-console.log(`  total blocking time      ${ms('total-blocking-time')}`);
-console.log(
+bench.log(`  largest element          ${lcpNode?.snippet ?? (await largestElement(address))}`);
+bench.log(`  total blocking time      ${ms('total-blocking-time')}`);
+bench.log(
   `  cumulative layout shift  ${(report.audits['cumulative-layout-shift']?.numericValue ?? 0).toFixed(3)}`,
 );
-console.log(
+bench.log(
   `  all runs: performance ${reports.map((r) => Math.round(r.categories.performance!.score * 100)).join(', ')}`,
 );
 if (outDir) {
   const bytes = firstLoadBytes(outDir);
-  console.log('\nFirst load, gzip -9');
-  for (const [file, size] of bytes) console.log(`  ${file.padEnd(36)} ${(size / 1024).toFixed(1)} kB`);
-  console.log(`  ${'total'.padEnd(36)} ${(bytes.reduce((t, [, s]) => t + s, 0) / 1024).toFixed(1)} kB`);
+  bench.log('\nFirst load, gzip -9');
+  for (const [file, size] of bytes) bench.log(`  ${file.padEnd(36)} ${(size / 1024).toFixed(1)} kB`);
+  bench.log(`  ${'total'.padEnd(36)} ${(bytes.reduce((t, [, s]) => t + s, 0) / 1024).toFixed(1)} kB`);
 }
+bench.save();
 process.exit(0);

@@ -26,7 +26,10 @@ import { parseArgs } from 'node:util';
 import { type Browser, chromium, devices, type Page } from '@playwright/test';
 import { findChromium } from '../../scripts/chromium.mjs';
 import { fingers, type Point } from '../touch/touch.ts';
+import { benchReport } from './report.ts';
 import { BENCH_PORT_BASE, benchStandIn } from './stand-in.ts';
+
+const bench = benchReport('viewer', 'Image viewer gestures', import.meta.filename);
 
 interface TraceEvent {
   name: string;
@@ -486,10 +489,10 @@ function ratio(ours: Sample[], base: Sample[], key: keyof Sample): string {
 }
 
 function report(all: Array<[string, Figures]>, cpuRate: number): void {
-  console.log(
+  bench.log(
     `\nCPU slowdown ${cpuRate}x, ${TURNS} turns each, ${MOVES} moves a phase; medians (ratios: of the turns')`,
   );
-  console.log(
+  bench.log(
     row(
       '',
       COLUMNS.map(([title]) => title),
@@ -505,7 +508,7 @@ function report(all: Array<[string, Figures]>, cpuRate: number): void {
   ];
   for (const [phase, bySubject] of phases) {
     for (const [k, [name]] of all.entries())
-      console.log(
+      bench.log(
         row(
           `${phase} ${name}`,
           COLUMNS.map(([, key, digits]) => cell(bySubject[k]!, key, digits)),
@@ -516,7 +519,7 @@ function report(all: Array<[string, Figures]>, cpuRate: number): void {
       ['/PhotoSwipe', theirs],
       ['/floor', least],
     ] as const)
-      console.log(
+      bench.log(
         row(
           `${phase} ${label}`,
           COLUMNS.map(([, key]) => (key === 'moves' ? '' : ratio(ours!, base!, key))),
@@ -532,7 +535,7 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
 try {
-  console.log(`viewer gestures: ${subjects.map((s) => `${s.name} ${s.address}`).join(', ')}`);
+  bench.log(`viewer gestures: ${subjects.map((s) => `${s.name} ${s.address}`).join(', ')}`);
   for (const cpuRate of CPU_RATES) {
     const figures = await run(browser, subjects, cpuRate);
     report(
@@ -540,6 +543,7 @@ try {
       cpuRate,
     );
   }
+  bench.save();
 } finally {
   await browser.close();
   process.exit(0);
