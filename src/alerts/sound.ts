@@ -11,7 +11,7 @@ import {
   storedVolumePercent,
 } from '../shell/preferences.ts';
 import { showToast } from '../shell/toast.ts';
-import { chimeGain } from './chime-gain.ts';
+import { chimeGain } from './chime-rules.ts';
 import { triggerOsLevelPush } from './push.ts';
 
 /** The packaged copy of the clip, used only when no player can be made from the embedded one. */

@@ -1,4 +1,4 @@
-// The chime's gain from the volume preference.
+// The chime's gain from the volume preference (pure).
 
 const DEFAULT_VOLUME_PERCENT = 85;
 
