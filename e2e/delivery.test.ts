@@ -104,8 +104,7 @@ test.describe('submissions that get no answer', () => {
     await expect(page.locator('#btn-submit-registration')).toBeEnabled();
     const [entry] = await outbox(page);
     expect(entry).toMatchObject({ attempts: 1, idempotencyKey: expect.stringMatching(/^[0-9a-f-]{36}$/) });
-    const madeId = (await page.locator('#sub-card-reg-id').textContent()) ?? '';
-    expect(madeId).toMatch(/^ZEN-2026-\d{4}$/);
+    await expect(page.locator('#sub-card-reg-id')).toHaveText(/^ZEN-2026-\d{4}$/);
 
     await page.unrouteAll({ behavior: 'ignoreErrors' });
     await page.reload();
@@ -330,8 +329,8 @@ test('an application made offline names no made identifier in any query and take
   await openApp(page);
   await submitShortRegistration(page, uniqueName('Offline'));
   await expect(page.locator('#app-toast')).toHaveText('Application recorded & queued for evaluation!');
+  await expect(page.locator('#sub-card-reg-id')).toHaveText(/^ZEN-2026-\d{4}$/);
   const madeId = (await page.locator('#sub-card-reg-id').textContent()) ?? '';
-  expect(madeId).toMatch(/^ZEN-2026-\d{4}$/);
 
   // Another family's decision under the same made identifier reaches this device: nothing changes.
   decisionFor = madeId;
@@ -354,8 +353,14 @@ test('an application made offline names no made identifier in any query and take
   await expect(page.locator('#sub-card-reg-id')).toHaveText(confirmedId);
   decisionFor = confirmedId;
   noticeId = 'decision-2';
-  await page.clock.fastForward(6_000);
-  await expect(page.locator('#sub-val-status')).toHaveText('✓ Application Approved & Seat Confirmed!');
+  // A poll the delivery set off may still be out, asked before the decision: the clock runs on until one
+  // asked after it has been applied.
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(6_000);
+      return page.locator('#sub-val-status').textContent();
+    })
+    .toBe('✓ Application Approved & Seat Confirmed!');
   expect(asked.some((search) => search.includes(`registrationId=${confirmedId}`))).toBe(true);
   expect(asked.filter((search) => search.includes(madeId))).toEqual([]);
 });
