@@ -335,9 +335,14 @@ test('an application made offline names no made identifier in any query and take
   // Another family's decision under the same made identifier reaches this device: nothing changes.
   decisionFor = madeId;
   noticeId = 'decision-1';
-  for (let round = 0; round < 3; round += 1) await page.clock.fastForward(6_000);
-  // Announced, as any notice to this device is, but applied to nothing.
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('notified_decision-1'))).toBe('1');
+  // Announced, as any notice to this device is, but applied to nothing. The start's poll may still be out,
+  // asked before the decision: the clock runs on until a poll asked after it has been heard.
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(6_000);
+      return page.evaluate(() => localStorage.getItem('notified_decision-1'));
+    })
+    .toBe('1');
   await expect(page.locator('#sub-val-status')).toHaveText('Under Admissions Evaluation');
   expect(asked.length).toBeGreaterThan(2);
   expect(asked.filter((search) => search.includes(madeId))).toEqual([]);
