@@ -146,17 +146,15 @@ const SESSION_ENDS: Array<{ name: string; end(page: Page, token: string): Promis
   {
     name: 'a service that answers 401 to the session',
     end: async (page, token) => {
-      // Whichever request carries it first (the status check of the tab switch, or a notice poll that
-      // comes sooner on a busy machine, even before the logout below has answered) is refused.
+      // The next request that carries it (the notice poll, every 6 s) is refused. Listened for before the
+      // session ends, and not led by a tap: once refused, the sign-in dialog makes the tabs inert.
       const refused = page.waitForResponse(
         (r) => r.request().headers().authorization === `Bearer ${token}` && r.status() === 401,
       );
-      // The session ends at the service (it expired there); the next request that carries it is refused.
+      // The session ends at the service (it expired there).
       expect(
         (await page.request.post(`${adminUrl}/api/auth/logout`, { headers: bearer(token) })).status(),
       ).toBe(204);
-      await page.locator('#nav-btn-home').tap();
-      await page.locator('#nav-btn-courses').tap();
       await refused;
       await expect(page.locator('#app-toast')).toHaveText('Your session has ended. Please sign in again.');
       await expect(page.locator('#auth-onboarding-modal')).toBeVisible();
