@@ -53,7 +53,7 @@ console.log('');
 console.log('VELUN member app with local stand-in services');
 console.log(`  Open the app:     http://${host}:${mainPort}/   (phone size: DevTools device mode)`);
 const devRoutes = developmentRoutesReach(started.config);
-if (devRoutes === 'loopback')
+if (devRoutes === 'loopback' || devRoutes === 'network')
   console.log(
     `  Host emulator:    http://${host}:${mainPort}/dev/host   (the app in a stand-in Android host)`,
   );
